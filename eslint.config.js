@@ -1,0 +1,83 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+const uiOnly = ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/*', 'ionicons', 'ionicons/*', '@dnd-kit/*', '@panzoom/*'];
+
+/** Web APIs that stand for a platform service: a native shell replaces them, so they live in src/platform. */
+const platformGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'showSaveFilePicker', 'showOpenFilePicker'].map(
+  (name) => ({ name, message: 'Platform services live in src/platform, so a native shell can replace them. Use the platform module instead.' }),
+);
+const platformProperties = ['share', 'canShare', 'clipboard', 'vibrate', 'mediaDevices', 'permissions', 'storage'].map(
+  (property) => ({ object: 'navigator', property, message: 'Platform services live in src/platform, so a native shell can replace them. Use the platform module instead.' }),
+);
+
+export default tseslint.config(
+  { ignores: ['dist*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'dev-dist/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  importX.flatConfigs.typescript,
+  {
+    languageOptions: { globals: { ...globals.es2022 } },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.node.json', noWarnOnMultipleProjects: true })] },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-cycle': ['error', { maxDepth: 8, ignoreExternal: true }],
+      'no-console': ['warn', { allow: ['warn', 'error'] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/ui/**', '**/platform/**', '**/worker/**', '**/cli/**'], message: 'The engine must stay independent: it runs in Node, in the worker and in tests, so it imports nothing from the app, the platform layer, the worker or the command line.' },
+          { group: uiOnly, message: 'The engine has no UI: keep React, Ionic and other UI libraries out of src/core.' },
+          { group: ['node:*', 'fs', 'path', 'os', 'child_process'], message: 'The engine runs in browsers too: Node built-ins belong in src/cli or tests, and are handed in from there.' },
+        ],
+      }],
+      'no-restricted-globals': ['error',
+        ...['window', 'document', 'navigator', 'self', 'localStorage', 'sessionStorage', 'indexedDB', 'fetch', 'process', 'Buffer'].map(
+          (name) => ({ name, message: 'The engine is pure: no DOM, worker or Node globals. Take what you need as a parameter.' })),
+      ],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/worker/**/*.ts', 'src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformProperties],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/main.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['**/ui/**'], message: 'The platform layer serves the screens; it must not depend on them.' }],
+      }],
+    },
+  },
+  {
+    files: ['src/worker/**/*.ts', 'src/sw/**/*.ts'],
+    languageOptions: { globals: { ...globals.worker, ...globals.serviceworker } },
+  },
+  {
+    files: ['src/cli/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts', 'e2e/**/*.ts', '**/*.test.ts', '*.config.{ts,js}', 'bin/**/*.mjs', 'scripts/**/*.{ts,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,94 @@
+/**
+ * What the engine needs from the runtime it is in, handed in once at start-up by the runtime's
+ * entry (the engine worker, the command line, the tests). The engine itself knows no DOM, no
+ * worker and no Node API: pictures are drawn on canvases made here, and pdf.js is the build that
+ * fits the runtime (the legacy build in Node, the modern one in the worker).
+ */
+
+/** The part of a 2D context the engine draws with. Browser, OffscreenCanvas and @napi-rs/canvas all fit. */
+export interface Context2D {
+  fillStyle: unknown;
+  imageSmoothingEnabled: boolean;
+  imageSmoothingQuality: 'low' | 'medium' | 'high';
+  fillRect(x: number, y: number, width: number, height: number): void;
+  drawImage(image: unknown, dx: number, dy: number): void;
+  drawImage(image: unknown, dx: number, dy: number, dw: number, dh: number): void;
+  drawImage(image: unknown, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  getImageData(x: number, y: number, width: number, height: number): { data: Uint8ClampedArray; width: number; height: number };
+  putImageData(image: { data: Uint8ClampedArray; width: number; height: number }, dx: number, dy: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  rotate(angle: number): void;
+  scale(x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+}
+
+export interface CanvasLike {
+  width: number;
+  height: number;
+  getContext(type: '2d'): unknown;
+}
+
+export interface DecodedImage {
+  /** Something `drawImage` accepts in this runtime (ImageBitmap, napi Image). */
+  readonly image: unknown;
+  readonly width: number;
+  readonly height: number;
+  /**
+   * True when the decoder already applied the photo's EXIF orientation to the pixels
+   * (browsers do); false when the engine must apply it itself.
+   */
+  readonly oriented: boolean;
+  /** Frees the decoded pixels where the runtime allows it. */
+  close?(): void;
+}
+
+export type ImageType = 'image/png' | 'image/jpeg';
+
+export interface Graphics {
+  createCanvas(width: number, height: number): CanvasLike;
+  decodeImage(bytes: Uint8Array): Promise<DecodedImage>;
+  /** Encodes the canvas; `quality` (0..1) is for JPEG only. */
+  encode(canvas: CanvasLike, type: ImageType, quality?: number): Promise<Uint8Array>;
+}
+
+/**
+ * pdf.js as loaded by the runtime, with the options that make it work there (font data URL,
+ * canvas factory, worker settings). `documentOptions` is merged into every `getDocument` call;
+ * the engine always adds `isEvalSupported: false` and `enableScripting: false` itself.
+ */
+export interface PdfjsRuntime {
+  // Typed loosely on purpose: the Node and browser builds of pdf.js have the same shape but
+  // different declaration files, and the engine must not depend on either's DOM types.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly lib: any;
+  readonly documentOptions: Record<string, unknown>;
+}
+
+/** Fonts for text the standard Helvetica cannot encode; loaded only when a text needs them. */
+export interface FontSource {
+  /** Latin, Greek, Cyrillic, Devanagari and U+FFFD. */
+  notoSans(): Promise<Uint8Array>;
+  /** Chinese, Japanese and Korean: large, so only fetched when the text has such characters. */
+  notoSansSC(): Promise<Uint8Array>;
+  notoEmoji(): Promise<Uint8Array>;
+}
+
+export interface EngineEnv {
+  graphics: Graphics;
+  pdfjs: PdfjsRuntime;
+  fonts: FontSource;
+}
+
+let current: EngineEnv | undefined;
+
+/** Called once by the runtime's entry before any engine call. */
+export function configureEngine(env: EngineEnv): void {
+  current = env;
+}
+
+export function engineEnv(): EngineEnv {
+  if (!current) throw new Error('The engine is not configured: call configureEngine() from the runtime entry first.');
+  return current;
+}

@@ -1,0 +1,87 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createRequire } from 'node:module';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+const require = createRequire(import.meta.url);
+const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
+
+/** Folders of pdf.js data that rendering needs at run time; shipped so it works offline. */
+const pdfjsAssets = ['standard_fonts', 'cmaps', 'wasm'];
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path) : [path];
+  });
+}
+
+/**
+ * Serves pdf.js's fonts, cmaps and wasm under /pdfjs/ in development and emits them into the
+ * build, straight from node_modules, so the versions always match the installed pdf.js.
+ */
+function pdfjsData(): Plugin {
+  return {
+    name: 'paperloom-pdfjs-data',
+    configureServer(server) {
+      server.middlewares.use('/pdfjs/', (req, res, next) => {
+        const rel = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        const top = rel.split('/')[0];
+        const path = join(pdfjsRoot, rel);
+        if (!pdfjsAssets.includes(top) || relative(pdfjsRoot, path).startsWith('..')) return next();
+        try {
+          res.end(readFileSync(path));
+        } catch {
+          next();
+        }
+      });
+    },
+    generateBundle() {
+      for (const folder of pdfjsAssets) {
+        for (const file of listFiles(join(pdfjsRoot, folder))) {
+          this.emitFile({
+            type: 'asset',
+            fileName: join('pdfjs', relative(pdfjsRoot, file)),
+            source: readFileSync(file),
+          });
+        }
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    react(),
+    pdfjsData(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,ico,json,wasm,pfb,ttf,otf,bcmap,woff2,webmanifest}'],
+        // OpenCV.js (one ~11 MB file) and the CJK font must be in the precache, or offline
+        // silently loses the scanner and Chinese text.
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      },
+      devOptions: { enabled: false, type: 'module' },
+    }),
+  ],
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+    rolldownOptions: {
+      // Ionic does not declare itself side-effect free, so every component would be bundled.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/(core\/components|react\/dist)\/(?!index\.js)/.test(id),
+      },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+});
