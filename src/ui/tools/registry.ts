@@ -1,0 +1,236 @@
+import type { HomeGroup, ToolEntry, ToolId, ToolInput } from './types.ts';
+
+export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
+
+const onePdf: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: false };
+const manyPdfs: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: true };
+const photos: ToolInput = { kind: 'images', extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: true };
+const nothing: ToolInput = { kind: 'none', extensions: [], multiple: false };
+
+/**
+ * Every tool, in home-screen order. The home cards, the routes and the tool screens all read this
+ * table; a tool's screen registers itself by setting `screen`.
+ */
+export const TOOLS: readonly ToolEntry[] = [
+  {
+    id: 'scanner',
+    routeName: '/camera2pdf',
+    home: { group: '', title: 'Document Scanner', subtitle: 'Use camera to convert photos to PDF' },
+    title: 'Document Scanner',
+    description: 'Select photos from camera or gallery to create PDF document',
+    imageAsset: 'assets/images/scanner.png',
+    analyticsEvent: 'pdf_scanner',
+    input: { kind: 'camera', extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: true },
+    loadShape: null,
+    comingSoon: false,
+    selectLabel: 'Add Photos',
+  },
+  {
+    id: 'viewer',
+    routeName: '/pdfviewer',
+    home: { group: '', title: 'PDF Viewer', subtitle: 'View PDF documents' },
+    title: 'PDF Viewer',
+    description: 'View unlocked or protected PDF documents',
+    imageAsset: 'assets/images/viewer.png',
+    analyticsEvent: 'pdf_viewer',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'image2pdf',
+    routeName: '/image2pdf',
+    home: { group: 'Converters', title: 'Photos to PDF', subtitle: 'Convert photos to PDF' },
+    title: 'Photos to PDF',
+    description: 'Select photos from gallery to create PDF document',
+    imageAsset: 'assets/images/image2pdf.png',
+    analyticsEvent: 'pdf_from_images',
+    input: photos,
+    loadShape: null,
+    comingSoon: false,
+    selectLabel: 'Add Photos',
+  },
+  {
+    id: 'pdf2images',
+    routeName: '/pdf2images',
+    home: { group: 'Converters', title: 'PDF to Photos', subtitle: 'Convert PDF to photos' },
+    title: 'PDF to Photos',
+    description: 'Select PDF document to create photos and export to gallery',
+    imageAsset: 'assets/images/pdf2images.png',
+    analyticsEvent: 'pdf_to_images',
+    input: onePdf,
+    loadShape: 'pageImages',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'text2pdf',
+    routeName: '/text2pdf',
+    home: { group: 'Converters', title: 'Text to PDF', subtitle: 'Convert text documents to PDF' },
+    title: 'Text to PDF',
+    description: 'Select Text document or copy text from clipboard to create PDF document',
+    imageAsset: 'assets/images/text2pdf.png',
+    analyticsEvent: 'pdf_from_text',
+    input: { kind: 'text', extensions: ['txt'], multiple: false },
+    loadShape: null,
+    comingSoon: false,
+    selectLabel: 'Select Text Document',
+  },
+  {
+    id: 'merge',
+    routeName: '/mergepdf',
+    home: { group: 'Editing', title: 'Merge PDFs', subtitle: 'Combine multiple PDFs into one' },
+    title: 'Merge PDFs',
+    description: 'Combine multiple PDF documents into single PDF document',
+    imageAsset: 'assets/images/mergepdf.png',
+    analyticsEvent: 'pdf_merge',
+    input: manyPdfs,
+    loadShape: 'pageImages',
+    comingSoon: false,
+    selectLabel: 'Add PDFs',
+  },
+  {
+    id: 'split',
+    routeName: '/splitpdf',
+    home: { group: 'Editing', title: 'Split PDFs', subtitle: 'Split large PDF into multiple PDFs' },
+    title: 'Split PDF',
+    description: 'Split large PDF document into multiple documents',
+    imageAsset: 'assets/images/splitpdf.png',
+    analyticsEvent: 'pdf_split',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'compress',
+    routeName: '/compresspdf',
+    home: { group: 'Editing', title: 'Reduce PDF Size', subtitle: 'Reduce the size of your PDF' },
+    title: 'Reduce PDF',
+    description: 'Compress and reduce PDF document file size',
+    imageAsset: 'assets/images/reducepdf.png',
+    analyticsEvent: 'pdf_compress',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'rotate',
+    routeName: '/deleteRotateRearrangepdf',
+    home: { group: 'Editing', title: 'Rotate PDF', subtitle: 'Rotate one or more pages of your PDF' },
+    title: 'Rotate pages in PDF',
+    description: 'Rotate one or more pages from PDF document',
+    imageAsset: 'assets/images/rotatepdf.png',
+    analyticsEvent: 'pdf_rotate',
+    input: onePdf,
+    loadShape: 'pageImages',
+    mode: 'rotate',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'delete',
+    routeName: '/deleteRotateRearrangepdf',
+    home: { group: 'Editing', title: 'Delete Pages', subtitle: 'Remove one or more pages of your PDF' },
+    title: 'Delete Pages in PDF',
+    description: 'Remove one or more pages from PDF document',
+    imageAsset: 'assets/images/deletepdf.png',
+    analyticsEvent: 'pdf_delete',
+    input: onePdf,
+    loadShape: 'pageImages',
+    mode: 'delete',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'rearrange',
+    routeName: '/deleteRotateRearrangepdf',
+    home: { group: 'Editing', title: 'Rearrange Pages', subtitle: 'Rearrange pages of your PDF' },
+    title: 'Rearrange Pages in PDF',
+    description: 'Rearrange pages in PDF document',
+    imageAsset: 'assets/images/rearrangepdf.png',
+    analyticsEvent: 'pdf_rearrange',
+    input: onePdf,
+    loadShape: 'pageImages',
+    mode: 'rearrange',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'lock',
+    routeName: '/lockpdf',
+    home: { group: 'Tools', title: 'Protect PDF', subtitle: 'Password protect your PDF' },
+    title: 'Protect PDF',
+    description: 'Encrypt and password protect PDF document',
+    imageAsset: 'assets/images/lockpdf.png',
+    analyticsEvent: 'pdf_lock',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'unlock',
+    routeName: '/unlockpdf',
+    home: { group: 'Tools', title: 'Unlock PDF', subtitle: 'Remove Password protection your PDF' },
+    title: 'Unlock PDF',
+    description: 'Unlock password protected PDF document',
+    imageAsset: 'assets/images/unlockpdf.png',
+    analyticsEvent: 'pdf_unlock',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+  },
+  {
+    id: 'sign',
+    routeName: '/image2pdf',
+    home: { group: 'Tools', title: 'Sign PDF', subtitle: 'Sign your PDF using your signature' },
+    title: 'Sign PDF',
+    description: 'Sign your PDF using your signature',
+    imageAsset: 'assets/images/signpdf.png',
+    analyticsEvent: '',
+    input: nothing,
+    loadShape: null,
+    comingSoon: true,
+    selectLabel: '',
+  },
+  {
+    id: 'watermark',
+    routeName: '/image2pdf',
+    home: { group: 'Tools', title: 'Watermark PDF', subtitle: 'Add watermark or logo to your PDF' },
+    title: 'Watermark PDF',
+    description: 'Add watermark or logo to your PDF',
+    imageAsset: 'assets/images/watermarkpdf.png',
+    analyticsEvent: '',
+    input: nothing,
+    loadShape: null,
+    comingSoon: true,
+    selectLabel: '',
+  },
+];
+
+/** The home screen's groups in display order, each with its cards. */
+export const HOME_GROUPS: readonly { heading: HomeGroup; tools: readonly ToolEntry[] }[] = (
+  ['', 'Converters', 'Editing', 'Tools'] as const
+).map((heading) => ({ heading, tools: TOOLS.filter((tool) => tool.home.group === heading) }));
+
+const byId = new Map<string, ToolEntry>(TOOLS.map((tool) => [tool.id, tool]));
+
+/** The entry for a route's tool id, or undefined for an unknown id. */
+export function findTool(id: string | undefined): ToolEntry | undefined {
+  return id === undefined ? undefined : byId.get(id);
+}
+
+export function getTool(id: ToolId): ToolEntry {
+  const tool = byId.get(id);
+  if (!tool) throw new Error(`Unknown tool "${id}".`);
+  return tool;
+}
+
+/** The route of a tool screen. */
+export function toolPath(id: ToolId): string {
+  return `/tool/${id}`;
+}
