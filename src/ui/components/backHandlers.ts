@@ -1,0 +1,75 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * The system back action is the browser's history: Android's back gesture in the installed app
+ * and the browser's back button both arrive as `popstate`. While a dialog is up, back must act on
+ * the dialog (close it, or nothing at all for the progress dialog) and never pop the screen under
+ * it, so the topmost handler takes the event before the router sees it and the history entry is
+ * put back.
+ */
+
+type BackHandler = () => void;
+
+const handlers: BackHandler[] = [];
+/** The history position the router believes in while a handler is up (react-router keeps `idx`). */
+let heldIndex: number | undefined;
+/** Set while our own `history.go` that restores the entry is in flight. */
+let restoring = false;
+let listening = false;
+
+function historyIndex(state: unknown): number | undefined {
+  if (state && typeof state === 'object' && 'idx' in state && typeof state.idx === 'number') return state.idx;
+  return undefined;
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (restoring) {
+    restoring = false;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const top = handlers.at(-1);
+  if (!top) return;
+  // Registered in the capture phase: at the window target capture listeners run before the
+  // router's, so stopping here keeps the router on the current screen.
+  event.stopImmediatePropagation();
+  const now = historyIndex(event.state);
+  const delta = heldIndex !== undefined && now !== undefined ? now - heldIndex : -1;
+  if (delta !== 0) {
+    restoring = true;
+    window.history.go(-delta);
+  }
+  top();
+}
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', onPopState, true);
+}
+
+/** Makes `handler` the answer to the system back action until the returned function is called. */
+export function pushBackHandler(handler: BackHandler): () => void {
+  listen();
+  if (handlers.length === 0) heldIndex = historyIndex(window.history.state);
+  handlers.push(handler);
+  return () => {
+    const at = handlers.lastIndexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  };
+}
+
+/**
+ * While `active`, the system back action calls `onBack` (the latest one passed) instead of
+ * leaving the screen. Pass a function that does nothing to refuse back altogether.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return pushBackHandler(() => latest.current());
+  }, [active]);
+}

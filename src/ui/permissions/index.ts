@@ -1,0 +1,7 @@
+export {
+  PermissionHandlerPermissionService,
+  permissionService,
+  registerPermissionService,
+  type PermissionService,
+} from './PermissionService.ts';
+export { showAppSettings, settingsPromptWording, type SettingsPromptKind } from './showAppSettings.tsx';
