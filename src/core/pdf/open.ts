@@ -3,7 +3,7 @@
  * errors. pdf-lib (`@cantoo/pdf-lib`) reads and writes documents; pdf.js renders them and is the
  * better judge of damage, so it also probes.
  */
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
@@ -28,9 +28,12 @@ export interface PdfjsPage {
   cleanup(): boolean;
 }
 
-/** pdf.js and pdf-lib both read the buffer they are given; neither must see the caller's copy detach. */
+/**
+ * pdf.js transfers the buffer it is given to its worker, which would empty the caller's array; a
+ * plain Uint8Array copy also spares pdf.js a Node Buffer, which it refuses.
+ */
 function ownCopy(bytes: Uint8Array): Uint8Array {
-  return bytes.slice();
+  return new Uint8Array(bytes);
 }
 
 function emptyCheck(bytes: Uint8Array): void {
@@ -57,40 +60,39 @@ export function pdfjsFailure(error: unknown, passwordGiven: boolean): Error {
   return new InvalidPdfError(describe(error), undefined, { cause: error });
 }
 
+async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): Promise<PdfjsDocument> {
+  const { lib, documentOptions } = engineEnv().pdfjs;
+  let task: { promise: Promise<PdfjsDocument>; destroy(): Promise<void> } | undefined;
+  try {
+    task = lib.getDocument({
+      ...documentOptions,
+      data: ownCopy(bytes),
+      password,
+      isEvalSupported: false,
+      enableScripting: false,
+    });
+    return await task!.promise;
+  } catch (error) {
+    void task?.destroy();
+    throw pdfjsFailure(error, password !== undefined && password !== '');
+  }
+}
+
 /**
- * Opens bytes with pdf.js, scripting and eval off. The caller owns the returned document and
- * must `destroy()` it.
+ * Opens bytes with pdf.js, scripting and eval off. A password that fits neither the user nor the
+ * owner password is still fine for a file that opens without one (owner password only). The
+ * caller owns the returned document and must `destroy()` it.
  */
 export async function openPdfjs(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
   emptyCheck(bytes);
-  const { lib, documentOptions } = engineEnv().pdfjs;
-  const task = lib.getDocument({
-    ...documentOptions,
-    data: ownCopy(bytes),
-    password: options.password,
-    isEvalSupported: false,
-    enableScripting: false,
-    // A password prompt would wait for an answer that never comes: fail at once instead.
-    stopAtErrors: false,
-  });
-  // Without this pdf.js asks for a password through a callback and waits forever.
-  task.onPassword = (_update: unknown, reason: number) => {
-    const error = Object.assign(new Error(reason === 2 ? 'Incorrect Password' : 'No password given'), {
-      name: 'PasswordException',
-      code: reason,
-    });
-    void task.destroy();
-    rejectPassword(error);
-  };
-  let rejectPassword: (error: unknown) => void = () => {};
-  const passwordRefused = new Promise<never>((_, reject) => {
-    rejectPassword = reject;
-  });
+  const { password } = options;
   try {
-    return (await Promise.race([task.promise, passwordRefused])) as PdfjsDocument;
+    return await openPdfjsOnce(bytes, password);
   } catch (error) {
-    void task.destroy();
-    throw pdfjsFailure(error, options.password !== undefined);
+    if (!(error instanceof WrongPasswordError)) throw error;
+    return openPdfjsOnce(bytes, undefined).catch(() => {
+      throw error;
+    });
   }
 }
 
@@ -107,24 +109,81 @@ function pdfLibFailure(error: unknown, passwordGiven: boolean): Error {
   return new InvalidPdfError(message, undefined, { cause: error });
 }
 
-export interface LoadedDocument {
-  document: PDFDocument;
-  /** The file carries an /Encrypt dictionary (also true for one with only an owner password). */
-  encrypted: boolean;
+/**
+ * pdf-lib reads a truncated file without complaint and quietly leaves out the pages it could not
+ * find: walk the page tree and count the entries that do not lead to a page, so a damaged file
+ * fails instead of coming back shorter.
+ */
+function missingPages(document: PDFDocument): number {
+  const seen = new Set<PDFPageTree>();
+  let missing = 0;
+  const walk = (node: PDFPageTree): void => {
+    if (seen.has(node)) return;
+    seen.add(node);
+    const kids = node.lookupMaybe(PDFName.of('Kids'), PDFArray);
+    if (!kids) return;
+    for (let i = 0; i < kids.size(); i++) {
+      const kid = kids.get(i);
+      const resolved = kid instanceof PDFRef ? document.context.lookup(kid) : kid;
+      if (resolved instanceof PDFPageTree) walk(resolved);
+      else if (!(resolved instanceof PDFPageLeaf)) missing++;
+    }
+  };
+  walk(document.catalog.Pages());
+  return missing;
+}
+
+export interface LoadOptions extends OpenOptions {
+  /** Keep pdf-lib's notion of the /Info dates and producer as they are (default). */
+  updateMetadata?: boolean;
+}
+
+async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
+  try {
+    return await PDFDocument.load(ownCopy(bytes), { password, updateMetadata });
+  } catch (error) {
+    throw pdfLibFailure(error, password !== '');
+  }
 }
 
 /**
- * Loads bytes with pdf-lib, decrypting them when they are encrypted. A file with only an owner
- * password opens without one, as in every reader. Saving the result writes it unencrypted.
+ * Loads bytes with pdf-lib, decrypting them when they are encrypted; saving the result writes it
+ * unencrypted. A file with only an owner password opens without one, as in every reader, also
+ * when the password given fits neither. Throws `EncryptedPdfError`, `WrongPasswordError` or
+ * `InvalidPdfError`.
  */
-export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {}): Promise<LoadedDocument> {
+export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {}): Promise<PDFDocument> {
   emptyCheck(bytes);
-  const { password } = options;
+  const password = options.password ?? '';
+  const updateMetadata = options.updateMetadata ?? false;
   let document: PDFDocument;
   try {
-    document = await PDFDocument.load(ownCopy(bytes), { password: password ?? '', updateMetadata: false });
+    document = await loadOnce(bytes, password, updateMetadata);
   } catch (error) {
-    throw pdfLibFailure(error, password !== undefined && password !== '');
+    if (!(error instanceof WrongPasswordError)) throw error;
+    document = await loadOnce(bytes, '', updateMetadata).catch(() => {
+      throw error;
+    });
   }
-  return { document, encrypted: document.isEncrypted };
+  let missing: number;
+  try {
+    missing = missingPages(document);
+  } catch (error) {
+    throw new InvalidPdfError(`its page tree cannot be read: ${describe(error)}`, undefined, { cause: error });
+  }
+  if (missing > 0) {
+    throw new InvalidPdfError(`${missing} page${missing === 1 ? ' is' : 's are'} missing; the file may be truncated`);
+  }
+  return document;
+}
+
+/** True when the bytes open only with a password (not for a file with just an owner password). */
+export async function needsPassword(bytes: Uint8Array): Promise<boolean> {
+  return loadOnce(bytes, '', false).then(
+    () => false,
+    (error: unknown) => {
+      if (error instanceof EncryptedPdfError) return true;
+      throw error;
+    },
+  );
 }

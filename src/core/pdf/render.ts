@@ -1,19 +1,23 @@
-import { type ImageType } from '../env.ts';
-import { type JobOptions } from '../job.ts';
-import { type OpenOptions } from './open.ts';
+import { engineEnv, type CanvasLike, type ImageType } from '../env.ts';
+import { InvalidPdfError } from '../errors.ts';
+import { step, throwIfAborted, type JobOptions } from '../job.ts';
+import { openPdfjs, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
 
 /** 150 dots per inch: an A4 page gives 1240 × 1753 pixels. */
 export const PHOTO_DPI = 150;
 /** The largest canvas the engine draws on; a bigger page renders at the largest scale that fits. */
 export const MAX_RENDER_PIXELS = 16_777_216;
 
+const POINTS_PER_INCH = 72;
+
 export interface RenderOptions {
   /** Pixels per point; 1 (72 dpi) when neither `scale` nor `dpi` is given. */
   scale?: number;
   /** Dots per inch; wins over `scale`. */
   dpi?: number;
+  /** 'image/png' unless told otherwise. */
   type?: ImageType;
-  /** JPEG quality, 0..1. */
+  /** JPEG quality, 0..1; the runtime's default when absent. */
   quality?: number;
 }
 
@@ -26,17 +30,112 @@ export interface RenderedImage {
 
 export interface PdfRaster {
   readonly pageCount: number;
-  /** Renders page `index` (0-based) as it is displayed, /Rotate applied, on white. */
+  /**
+   * Renders page `index` (0-based) as a reader shows it, /Rotate applied, on white. The size is
+   * the page's size in points times the scale, each side truncated to whole pixels.
+   */
   render(index: number, options?: RenderOptions): Promise<RenderedImage>;
+  /** Frees the document; the raster cannot render afterwards. */
   destroy(): Promise<void>;
 }
 
-export async function openRaster(_bytes: Uint8Array, _options: OpenOptions = {}): Promise<PdfRaster> {
-  throw new Error('openRaster: not built yet');
+function requestedScale({ scale, dpi }: RenderOptions): number {
+  const value = dpi !== undefined ? dpi / POINTS_PER_INCH : (scale ?? 1);
+  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`A render scale must be a positive number, not ${value}.`);
+  return value;
 }
 
-export async function renderPage(_bytes: Uint8Array, _index: number, _options: OpenOptions & RenderOptions = {}): Promise<RenderedImage> {
-  throw new Error('renderPage: not built yet');
+/**
+ * The scale to draw at and the canvas it gives: the requested one, or the largest whose canvas
+ * stays within `MAX_RENDER_PIXELS`. `width` and `height` are the page's displayed size in points.
+ */
+export function fitRender(width: number, height: number, scale: number): { scale: number; width: number; height: number } {
+  const pixels = (s: number) => ({ scale: s, width: Math.max(1, Math.floor(width * s)), height: Math.max(1, Math.floor(height * s)) });
+  let fit = pixels(scale);
+  if (fit.width * fit.height <= MAX_RENDER_PIXELS) return fit;
+  let s = scale * Math.sqrt(MAX_RENDER_PIXELS / (width * scale * (height * scale)));
+  fit = pixels(s);
+  // Truncation and the 1-pixel floor can leave it a hair over; step down until it fits.
+  while (fit.width * fit.height > MAX_RENDER_PIXELS) {
+    s *= 0.9995;
+    fit = pixels(s);
+  }
+  return fit;
+}
+
+function release(canvas: CanvasLike): void {
+  // Browsers and @napi-rs/canvas free a canvas's pixels when it shrinks to nothing.
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+async function renderOne(document: PdfjsDocument, index: number, options: RenderOptions): Promise<RenderedImage> {
+  if (!Number.isInteger(index) || index < 0 || index >= document.numPages) {
+    throw new RangeError(`Page index ${index} is outside 0 to ${document.numPages - 1}.`);
+  }
+  const type = options.type ?? 'image/png';
+  const graphics = engineEnv().graphics;
+  let page: PdfjsPage;
+  try {
+    page = await document.getPage(index + 1);
+  } catch (error) {
+    throw new InvalidPdfError(`page ${index + 1} cannot be read: ${(error as Error).message}`, undefined, { cause: error });
+  }
+  const natural = page.getViewport({ scale: 1 });
+  const fit = fitRender(natural.width, natural.height, requestedScale(options));
+  const canvas = graphics.createCanvas(fit.width, fit.height);
+  try {
+    const viewport = page.getViewport({ scale: fit.scale });
+    try {
+      await page.render({ canvas, viewport, background: 'rgb(255,255,255)' }).promise;
+    } catch (error) {
+      throw new InvalidPdfError(`page ${index + 1} cannot be drawn: ${(error as Error).message}`, undefined, { cause: error });
+    }
+    const bytes = await graphics.encode(canvas, type, options.quality);
+    return { bytes, width: fit.width, height: fit.height, type };
+  } finally {
+    page.cleanup();
+    release(canvas);
+  }
+}
+
+/**
+ * Opens a PDF once for rendering many pages.
+ *
+ * @example
+ * const raster = await openRaster(bytes);
+ * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
+ */
+export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
+  const document = await openPdfjs(bytes, options);
+  let destroyed = false;
+  return {
+    pageCount: document.numPages,
+    render(index, renderOptions = {}) {
+      if (destroyed) return Promise.reject(new Error('This raster was destroyed.'));
+      return renderOne(document, index, renderOptions);
+    },
+    async destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      await document.destroy();
+    },
+  };
+}
+
+/**
+ * Renders one page of a PDF (0-based `index`).
+ *
+ * @example
+ * const { bytes } = await renderPage(pdf, 0, { scale: 1 }); // a PNG thumbnail at 72 dpi
+ */
+export async function renderPage(bytes: Uint8Array, index: number, options: OpenOptions & RenderOptions = {}): Promise<RenderedImage> {
+  const raster = await openRaster(bytes, options);
+  try {
+    return await raster.render(index, options);
+  } finally {
+    await raster.destroy();
+  }
 }
 
 export interface PdfToPngsOptions extends OpenOptions, JobOptions {
@@ -44,6 +143,27 @@ export interface PdfToPngsOptions extends OpenOptions, JobOptions {
   onPage?: (image: RenderedImage, index: number) => void | Promise<void>;
 }
 
-export async function pdfToPngs(_bytes: Uint8Array, _options: PdfToPngsOptions = {}): Promise<RenderedImage[]> {
-  throw new Error('pdfToPngs: not built yet');
+/**
+ * Every page as a PNG at 150 dpi, in page order; progress after each page, abortable between
+ * pages.
+ *
+ * @example
+ * const pngs = await pdfToPngs(bytes, { onProgress: (done, total) => show(done, total) });
+ */
+export async function pdfToPngs(bytes: Uint8Array, options: PdfToPngsOptions = {}): Promise<RenderedImage[]> {
+  throwIfAborted(options.signal);
+  const raster = await openRaster(bytes, options);
+  try {
+    const images: RenderedImage[] = [];
+    for (let index = 0; index < raster.pageCount; index++) {
+      throwIfAborted(options.signal);
+      const image = await raster.render(index, { dpi: PHOTO_DPI, type: 'image/png' });
+      images.push(image);
+      await options.onPage?.(image, index);
+      await step(options, index + 1, raster.pageCount);
+    }
+    return images;
+  } finally {
+    await raster.destroy();
+  }
 }
