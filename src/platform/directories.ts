@@ -4,59 +4,21 @@
  * the Origin Private File System; where the browser has none (or refuses it, as some private
  * modes do) they live in memory for this run, so callers never have to tell the two apart.
  *
- * File names come from users and from other apps. `safeFileName` turns any of them into one plain
- * entry of the directory, so a name can never reach another folder or fail to be written.
+ * File names come from users and from other apps. Each is stored under its `sanitizeFileName`
+ * form: one plain entry of the directory, so a name can never reach another folder or fail to be
+ * written. The name shown and handed to save and share stays the user's.
  */
+import { sanitizeFileName } from '../core/rules/index.ts';
 
 export type DirectoryKind = 'temporary' | 'support';
 
 /** Folder names under the origin's private root. */
 const folderNames: Readonly<Record<DirectoryKind, string>> = { temporary: 'tmp', support: 'support' };
 
-/** Longest name, in UTF-8 bytes, that common file systems accept. */
-const maxNameBytes = 255;
-
-// Separators would reach other folders; control characters are refused by file systems or hide
-// in listings.
-// eslint-disable-next-line no-control-regex
-const unsafeCharacters = /[/\\\u0000-\u001f\u007f]/g;
-
-const encoder = new TextEncoder();
-
-function utf8Length(text: string): number {
-  return encoder.encode(text).byteLength;
-}
-
-/** Cuts `text` to at most `limit` UTF-8 bytes without splitting a character. */
-function cutToBytes(text: string, limit: number): string {
-  let out = '';
-  for (const char of text) {
-    if (utf8Length(out + char) > limit) break;
-    out += char;
-  }
-  return out;
-}
-
-/**
- * The name under which a user-typed or shared name is stored: the same text where it is safe, with
- * separators and control characters replaced by "_", never "." or "..", never empty, and short
- * enough for any file system (the extension survives the cut).
- */
-export function safeFileName(name: string): string {
-  let safe = name.replace(unsafeCharacters, '_').trim();
-  if (/^\.*$/.test(safe)) safe = safe.replace(/\./g, '_') || '_';
-  if (utf8Length(safe) > maxNameBytes) {
-    const dot = safe.lastIndexOf('.');
-    const extension = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
-    safe = cutToBytes(safe.slice(0, safe.length - extension.length), maxNameBytes - utf8Length(extension)) + extension;
-  }
-  return safe;
-}
-
 /** A file written to one of the app's directories. */
 export interface StoredFile {
   readonly directory: DirectoryKind;
-  /** The entry's name in the directory (see `safeFileName`). */
+  /** The entry's name in the directory (see `sanitizeFileName`). */
   readonly name: string;
   /** "<directory>/<name>": how the app refers to the file, like a path on a phone. */
   readonly path: string;
@@ -162,7 +124,7 @@ export class Directories {
 
   /** Writes the bytes under the safe form of `name`, replacing a file of that name. */
   async writeFile(kind: DirectoryKind, name: string, bytes: Uint8Array): Promise<WriteResult> {
-    const safe = safeFileName(name);
+    const safe = sanitizeFileName(name);
     try {
       const folder = await this.#folder(kind, true);
       const handle = await folder.getFileHandle(safe, { create: true });
@@ -189,7 +151,7 @@ export class Directories {
   async readFile(kind: DirectoryKind, name: string): Promise<Uint8Array | null> {
     try {
       const folder = await this.#folder(kind, false);
-      const file = await (await folder.getFileHandle(safeFileName(name))).getFile();
+      const file = await (await folder.getFileHandle(sanitizeFileName(name))).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch {
       return null;
@@ -200,7 +162,7 @@ export class Directories {
   async fileLength(kind: DirectoryKind, name: string): Promise<number | null> {
     try {
       const folder = await this.#folder(kind, false);
-      return (await (await folder.getFileHandle(safeFileName(name))).getFile()).size;
+      return (await (await folder.getFileHandle(sanitizeFileName(name))).getFile()).size;
     } catch {
       return null;
     }

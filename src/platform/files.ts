@@ -3,6 +3,8 @@
  * the save, share, mail and gallery services take. On the web there are no paths to a user's
  * files, so a reference carries its bytes; a native shell can build the same record from a path.
  */
+import { extensionOf } from '../core/rules/index.ts';
+
 export interface FileRef {
   /** The name as the user or the sending app gave it; shown, and handed on to save and share. */
   readonly name: string;
@@ -20,16 +22,14 @@ const mimeByExtension: Readonly<Record<string, string>> = {
   webp: 'image/webp',
 };
 
-/** The extension of a file name, lower-cased and without its dot; "" when it has none. */
-export function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  // A leading dot starts a hidden name (".pdf"), not an extension.
-  return dot > 0 ? name.slice(dot + 1).toLowerCase() : '';
+/** The extension of a file name, lower-cased and without its dot ("Report.PDF" → "pdf"); "" when it has none. */
+export function extensionName(name: string): string {
+  return extensionOf(name).slice(1).toLowerCase();
 }
 
 /** The MIME type the name's extension stands for, or "" for extensions the app does not handle. */
 export function mimeTypeFor(name: string): string {
-  return mimeByExtension[extensionOf(name)] ?? '';
+  return mimeByExtension[extensionName(name)] ?? '';
 }
 
 /** Reads a Blob or File whole. */

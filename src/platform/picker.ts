@@ -3,7 +3,7 @@
  * only a hint (Android's pickers often ignore it), so the extension filter is applied again to what
  * comes back; files that do not fit are left out and named in `skipped`.
  */
-import { extensionOf, fileRefFrom, mimeTypeFor, type FileRef } from './files.ts';
+import { extensionName, fileRefFrom, mimeTypeFor, type FileRef } from './files.ts';
 
 export type PickResult =
   /** At least one file, in the order the picker gave them. */
@@ -67,7 +67,7 @@ export async function pickFiles(options: PickOptions, host: PickerHost = browser
   } catch (error) {
     return { status: 'error', error: errorText(error) };
   }
-  const picked = await collect(chosen, (file) => allowed.has(extensionOf(file.name)));
+  const picked = await collect(chosen, (file) => allowed.has(extensionName(file.name)));
   // A single pick that came back with several files keeps the first, as a single picker would.
   if (picked.status === 'picked' && !options.multiple && picked.files.length > 1) {
     return { ...picked, files: picked.files.slice(0, 1) };
@@ -83,7 +83,7 @@ export async function pickPhotos(host: PickerHost = browserPickerHost()): Promis
   } catch (error) {
     return { status: 'error', error: errorText(error) };
   }
-  return collect(chosen, (file) => photoTypes.includes(file.type) || (!file.type && photoExtensions.includes(extensionOf(file.name))));
+  return collect(chosen, (file) => photoTypes.includes(file.type) || (!file.type && photoExtensions.includes(extensionName(file.name))));
 }
 
 let abandon: (() => void) | undefined;

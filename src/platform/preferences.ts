@@ -1,11 +1,20 @@
 /**
- * The key-value preference store over localStorage. Values are kept as JSON so a bool reads back
- * as a bool and an integer as an integer; a value of the wrong type reads as absent, which the
- * callers turn into their defaults.
+ * The key-value preference store over localStorage, for the keys of `PrefKeys`. Values are kept
+ * as JSON so a bool reads back as a bool and an integer as an integer; a value of the wrong type
+ * reads as absent, which the callers turn into their defaults.
  *
- * Every call is wrapped: storage can be switched off (private modes, blocked site data) or full,
- * and the app must keep working on its defaults then, so reads answer null and writes false.
+ * Storage can be switched off (private modes, blocked site data) or full. Then a write is kept in
+ * memory for this run, so a setting the user just changed still holds until the app closes, and
+ * `persistent()` says so; nothing throws.
  */
+import { type KeyValueStore, type PrefKeys } from '../core/rules/index.ts';
+
+type Keys = typeof PrefKeys;
+/** The keys that hold bools. */
+export type BoolPrefKey = Keys['canVibrate'] | Keys['themeStatus'];
+/** The keys that hold integers (counters, and times in milliseconds since 1970-01-01 UTC). */
+export type IntPrefKey = Exclude<Keys[keyof Keys], BoolPrefKey>;
+export type PrefKey = BoolPrefKey | IntPrefKey;
 
 /** The part of the Web Storage API the store uses; a Map-backed fake in tests. */
 export interface StorageLike {
@@ -14,47 +23,53 @@ export interface StorageLike {
   removeItem(key: string): void;
 }
 
-export class PreferenceStore {
+export class PreferenceStore implements KeyValueStore {
   readonly #storage: () => StorageLike | null;
+  /** Values that could not be persisted; newer than what storage holds. */
+  readonly #unsaved = new Map<string, string>();
 
   /** `storage` is asked for on every call: reaching localStorage can itself throw. */
   constructor(storage: () => StorageLike | null) {
     this.#storage = storage;
   }
 
-  containsKey(key: string): boolean {
+  has(key: PrefKey): boolean {
     return this.#read(key) !== undefined;
   }
 
-  /** The stored bool, or null when absent or not a bool. */
-  getBool(key: string): boolean | null {
+  /** The stored bool, or undefined when absent or not a bool. */
+  getBool(key: BoolPrefKey): boolean | undefined {
     const value = this.#read(key);
-    return typeof value === 'boolean' ? value : null;
+    return typeof value === 'boolean' ? value : undefined;
   }
 
-  /** The stored integer, or null when absent or not an integer. */
-  getInt(key: string): number | null {
+  /** The stored integer, or undefined when absent or not an integer. */
+  getInt(key: IntPrefKey): number | undefined {
     const value = this.#read(key);
-    return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
   }
 
-  /** Stores the bool; false when storage refused it. */
-  setBool(key: string, value: boolean): boolean {
-    return this.#write(key, value);
+  setBool(key: BoolPrefKey, value: boolean): void {
+    this.#write(key, JSON.stringify(value));
   }
 
-  /** Stores the integer; false when storage refused it or the number is not a safe integer. */
-  setInt(key: string, value: number): boolean {
-    if (!Number.isSafeInteger(value)) return false;
-    return this.#write(key, value);
+  /** Stores the integer, with any fraction cut off; a number that is not finite is not stored. */
+  setInt(key: IntPrefKey, value: number): void {
+    const whole = Math.trunc(value);
+    if (Number.isSafeInteger(whole)) this.#write(key, JSON.stringify(whole));
   }
 
-  remove(key: string): boolean {
+  /** False while some value lives only in memory: storage is off or full, and it will not survive a restart. */
+  persistent(): boolean {
+    return this.#unsaved.size === 0 && this.#storage() !== null;
+  }
+
+  remove(key: PrefKey): boolean {
+    this.#unsaved.delete(key);
     try {
       const storage = this.#storage();
-      if (!storage) return false;
-      storage.removeItem(key);
-      return true;
+      storage?.removeItem(key);
+      return storage !== null;
     } catch {
       return false;
     }
@@ -63,7 +78,7 @@ export class PreferenceStore {
   /** The parsed value, or undefined when absent, unreadable or not JSON. */
   #read(key: string): unknown {
     try {
-      const raw = this.#storage()?.getItem(key);
+      const raw = this.#unsaved.get(key) ?? this.#storage()?.getItem(key);
       if (raw == null) return undefined;
       return JSON.parse(raw) as unknown;
     } catch {
@@ -71,15 +86,18 @@ export class PreferenceStore {
     }
   }
 
-  #write(key: string, value: boolean | number): boolean {
+  #write(key: string, raw: string): void {
     try {
       const storage = this.#storage();
-      if (!storage) return false;
-      storage.setItem(key, JSON.stringify(value));
-      return true;
+      if (storage) {
+        storage.setItem(key, raw);
+        this.#unsaved.delete(key);
+        return;
+      }
     } catch {
-      return false;
+      // Full or blocked: keep it for this run below.
     }
+    this.#unsaved.set(key, raw);
   }
 }
 
