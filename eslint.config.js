@@ -7,13 +7,42 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const uiOnly = ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/*', 'ionicons', 'ionicons/*', '@dnd-kit/*', '@panzoom/*'];
 
-/** Web APIs that stand for a platform service: a native shell replaces them, so they live in src/platform. */
-const platformGlobals = ['localStorage', 'sessionStorage', 'indexedDB', 'showSaveFilePicker', 'showOpenFilePicker'].map(
-  (name) => ({ name, message: 'Platform services live in src/platform, so a native shell can replace them. Use the platform module instead.' }),
-);
-const platformProperties = ['share', 'canShare', 'clipboard', 'vibrate', 'mediaDevices', 'permissions', 'storage'].map(
-  (property) => ({ object: 'navigator', property, message: 'Platform services live in src/platform, so a native shell can replace them. Use the platform module instead.' }),
-);
+/**
+ * Web APIs that stand for a platform service: a native shell replaces them, so they live in
+ * src/platform, whose modules also turn the browsers' failures into values. Each says where to go.
+ */
+const viaPlatform = (what, module) =>
+  `${what} is a platform service: use src/platform/${module}, which a native shell can replace and which answers failures with values instead of throwing.`;
+const platformGlobalTable = {
+  localStorage: viaPlatform('Keeping settings', 'preferences.ts (or analytics.ts for the event log)'),
+  sessionStorage: viaPlatform('Keeping settings', 'preferences.ts'),
+  indexedDB: viaPlatform('Storing files', 'directories.ts'),
+  showSaveFilePicker: viaPlatform('Save-as', 'save.ts (it falls back to a download where there is no dialog)'),
+  showOpenFilePicker: viaPlatform('Picking files', 'picker.ts'),
+  showDirectoryPicker: viaPlatform('Picking files', 'picker.ts'),
+};
+const platformGlobals = Object.entries(platformGlobalTable).map(([name, message]) => ({ name, message }));
+const navigatorTable = {
+  share: viaPlatform('The share sheet', 'share.ts (it downloads where the browser cannot share)'),
+  canShare: viaPlatform('The share sheet', 'share.ts'),
+  clipboard: viaPlatform('The clipboard', 'clipboard.ts'),
+  vibrate: viaPlatform('Haptic feedback', 'haptics.ts'),
+  mediaDevices: viaPlatform('The camera', 'camera.ts, and permissions.ts to ask for access'),
+  permissions: viaPlatform('Permissions', 'permissions.ts'),
+  storage: viaPlatform('The file system', 'directories.ts'),
+  userAgent: viaPlatform('Device detection', 'device.ts'),
+  userAgentData: viaPlatform('Device detection', 'device.ts'),
+  platform: viaPlatform('Device detection', 'device.ts'),
+  maxTouchPoints: viaPlatform('Device detection', 'device.ts'),
+};
+const platformProperties = [
+  ...Object.entries(navigatorTable).map(([property, message]) => ({ object: 'navigator', property, message })),
+  // The same services reached through window or globalThis.
+  ...['window', 'globalThis'].flatMap((object) =>
+    Object.entries(platformGlobalTable).map(([property, message]) => ({ object, property, message })),
+  ),
+  { object: 'screen', property: 'orientation', message: viaPlatform('The orientation lock', 'system.ts') },
+];
 
 export default tseslint.config(
   { ignores: ['dist*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'dev-dist/**'] },
@@ -52,6 +81,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...platformGlobals],
       'no-restricted-properties': ['error', ...platformProperties],
+      'no-restricted-syntax': ['error', {
+        selector: "JSXOpeningElement[name.name='input'] > JSXAttribute[name.name='type'][value.value='file']",
+        message: viaPlatform('Picking files', 'picker.ts (it filters by extension and reports cancel and failure)'),
+      }],
     },
   },
   {
