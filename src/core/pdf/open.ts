@@ -3,7 +3,7 @@
  * errors. pdf-lib (`@cantoo/pdf-lib`) reads and writes documents; pdf.js renders them and is the
  * better judge of damage, so it also probes.
  */
-import { PDFArray, PDFDocument, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFInvalidObject, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
@@ -133,6 +133,32 @@ function missingPages(document: PDFDocument): number {
   return missing;
 }
 
+/**
+ * pdf-lib decrypts a file's cross-reference stream as if it were content (the standard leaves
+ * it in the clear), cannot read it, and keeps it as an unreadable object that it writes back
+ * verbatim on save (it does the same with any cross-reference stream it cannot read). Two faults follow: the trailer loses /Info (title, author…), and the copied
+ * stream still names the old /Encrypt, so pdf-lib takes the "unlocked" output for an encrypted
+ * file the next time. We drop those leftovers and take /Info back from them.
+ */
+function repairDecryptedTrailer(document: PDFDocument): void {
+  const { context } = document;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (!(object instanceof PDFInvalidObject)) continue;
+    const raw = new Uint8Array(object.sizeInBytes());
+    object.copyBytesInto(raw, 0);
+    // The dictionary sits in the clear before the stream's data.
+    const head = String.fromCharCode(...raw.subarray(0, Math.min(raw.length, 4096)));
+    const dictionary = head.split('stream')[0] ?? '';
+    if (!/\/Type\s*\/XRef\b/.test(dictionary)) continue;
+    context.delete(ref);
+    const info = /\/Info\s+(\d+)\s+(\d+)\s+R/.exec(dictionary);
+    if (info && !context.trailerInfo.Info) {
+      const infoRef = PDFRef.of(Number(info[1]), Number(info[2]));
+      if (context.lookup(infoRef) instanceof PDFDict) context.trailerInfo.Info = infoRef;
+    }
+  }
+}
+
 export interface LoadOptions extends OpenOptions {
   /** Keep pdf-lib's notion of the /Info dates and producer as they are (default). */
   updateMetadata?: boolean;
@@ -165,6 +191,7 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
       throw error;
     });
   }
+  repairDecryptedTrailer(document);
   let missing: number;
   try {
     missing = missingPages(document);
