@@ -61,7 +61,11 @@ export class PreferenceStore implements KeyValueStore {
 
   /** False while some value lives only in memory: storage is off or full, and it will not survive a restart. */
   persistent(): boolean {
-    return this.#unsaved.size === 0 && this.#storage() !== null;
+    try {
+      return this.#unsaved.size === 0 && this.#storage() !== null;
+    } catch {
+      return false;
+    }
   }
 
   remove(key: PrefKey): boolean {
