@@ -62,7 +62,25 @@ export default defineConfig({
       filename: 'sw.ts',
       registerType: 'prompt',
       injectRegister: false,
-      manifest: false,
+      manifest: {
+        name: 'Paperloom',
+        short_name: 'Paperloom',
+        description: 'Everyday PDF tools for your phone. Everything happens on the device; nothing is uploaded.',
+        lang: 'en-US',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        // The light theme's background: app bar, status bar and the launch screen's colour.
+        theme_color: '#f1f5fb',
+        background_color: '#f1f5fb',
+        categories: ['productivity', 'utilities'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,ico,json,wasm,pfb,ttf,otf,bcmap,woff2,webmanifest}'],
         // OpenCV.js (one ~11 MB file) and the CJK font must be in the precache, or offline

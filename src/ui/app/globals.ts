@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { filterSharedFiles, type SharedKind } from '../../core/rules/index.ts';
 
 /** What another app shared with this one; `kind` as the share receiver classifies it. */
-export type SharedMediaKind = 'image' | 'video' | 'file';
+export type SharedMediaKind = SharedKind;
 
 /**
  * One shared file. In the app a file is a reference with its name and bytes: `path` is the name
@@ -83,27 +84,13 @@ export function useSharedState(): SharedState {
   return useSyncExternalStore(Global.subscribe, Global.snapshot, Global.snapshot);
 }
 
-/** The extensions another app may share with us, compared without letter case. */
-export const SHARED_FILE_EXTENSIONS = ['.pdf', '.txt', '.jpg', '.png'] as const;
-
-/**
- * The extension is the name from its last dot on; a name without a dot, or whose only dot is its
- * first character (".pdf"), has none.
- */
-export function acceptsSharedName(name: string): boolean {
-  const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  const dot = base.lastIndexOf('.');
-  if (dot <= 0) return false;
-  return (SHARED_FILE_EXTENSIONS as readonly string[]).includes(base.slice(dot).toLowerCase());
-}
-
 /**
  * Intake of shared files (the initial share or a later one). Keeps only the accepted extensions,
  * in the order delivered; when something is left it replaces `sharedFiles` and marks a share as
  * pending. When nothing is left nothing changes: a pending share stays pending.
  */
 export function receiveSharedMedia(entries: readonly SharedMediaEntry[]): void {
-  const kept = entries.filter((entry) => acceptsSharedName(entry.path));
+  const kept = filterSharedFiles(entries);
   if (kept.length === 0) return;
   update({ sharedFiles: kept, hasSharedContent: true });
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { PrefKeys } from '../../core/rules/index.ts';
 import { applyThemeToDocument } from './cssVariables.ts';
 import { Styles, type ThemeData } from './styles.ts';
 
@@ -10,7 +11,7 @@ export interface ThemeFlagStore {
   setBool(key: string, value: boolean): unknown;
 }
 
-export const THEME_STATUS_KEY = 'THEMESTATUS';
+export const THEME_STATUS_KEY = PrefKeys.themeStatus;
 
 /** Persists the dark flag under "THEMESTATUS"; absent or unreadable reads as false. */
 export class DarkThemePreference {

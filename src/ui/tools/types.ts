@@ -70,6 +70,9 @@ export interface ToolEntry {
   comingSoon: boolean;
   /** The empty-state button label. */
   selectLabel: string;
-  /** The tool's own screen, loaded on first use; absent while only the skeleton screen exists. */
-  screen?: () => Promise<{ default: ToolScreen }>;
+  /**
+   * The tool's own screen; absent while the tool opens the shared PDF tool screen. A screen gets
+   * its entry as the `tool` prop and must not import the registry (that would be a cycle).
+   */
+  screen?: ToolScreen;
 }

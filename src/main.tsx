@@ -1,0 +1,33 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource-variable/roboto/index.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './ui/app/app.css';
+import { initAnalytics } from './platform/analytics.ts';
+import { keepLaunchScreen, lockPortrait, setStatusBarColor } from './platform/system.ts';
+import { PDFApp } from './ui/app/PDFApp.tsx';
+import { registerServiceWorker } from './ui/app/serviceWorker.ts';
+import { Styles } from './ui/theme/index.ts';
+
+// iOS look and the iOS push with swipe-back on every platform, Android included.
+setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+
+async function main(): Promise<void> {
+  // The launch screen (index.html) stays up through all of this; the home screen lets it go.
+  keepLaunchScreen();
+  await initAnalytics();
+  setStatusBarColor(Styles.themeData(false).appBar.backgroundColor.css);
+  // Browsers lock the orientation only for installed apps (the manifest asks for portrait), so a
+  // refusal is expected: the app starts either way once the platform has answered.
+  await lockPortrait().catch(() => false);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('index.html has no #root element.');
+  createRoot(container).render(<PDFApp />);
+  registerServiceWorker();
+}
+
+void main();

@@ -1,0 +1,45 @@
+import { loadReviewData, loadUserSettings } from '../../core/rules/index.ts';
+import { sendAnalyticsEvent } from '../../platform/analytics.ts';
+import { emptyTemporaryDirectory } from '../../platform/directories.ts';
+import { getPreferences } from '../../platform/preferences.ts';
+import { isReviewAvailable, requestReview } from '../../platform/review.ts';
+import { hideKeyboard, releaseLaunchScreen } from '../../platform/system.ts';
+import { checkPendingShare } from '../app/shareIntake.ts';
+
+/** The one-second look for a pending share; it runs for the whole life of the app. */
+export const SHARE_POLL_MS = 1000;
+
+let started = false;
+let sharePoll: ReturnType<typeof setInterval> | undefined;
+
+/** Empties the temporary directory, where outputs only ever stay until the next start. */
+export function clearCache(): Promise<boolean> {
+  return emptyTemporaryDirectory().catch(() => false);
+}
+
+/**
+ * The home screen's start-up chores, once per run, none awaited before the next: analytics,
+ * emptying the temporary directory, the first-start defaults and the review rule, the share poll,
+ * and last the release of the launch screen. `onSettings` receives the stored haptic setting.
+ */
+export function runOpeningSequence(onSettings: (settings: { canVibrate: boolean }) => void): void {
+  if (started) return;
+  started = true;
+  hideKeyboard();
+  sendAnalyticsEvent('homepage');
+  void clearCache();
+  void getPreferences()
+    .then(async (prefs) => {
+      const settings = await loadUserSettings(prefs);
+      onSettings(settings);
+      void loadReviewData(prefs, { isAvailable: isReviewAvailable, requestReview }).catch(() => undefined);
+    })
+    .catch((error: unknown) => console.warn('Preferences unavailable:', error));
+  sharePoll = setInterval(checkPendingShare, SHARE_POLL_MS);
+  void releaseLaunchScreen();
+}
+
+/** Whether the share poll is running (it is never stopped once the home screen has opened). */
+export function sharePollRunning(): boolean {
+  return sharePoll !== undefined;
+}
