@@ -1,5 +1,7 @@
-import { type JobOptions } from '../job.ts';
+import { step, throwIfAborted, type JobOptions } from '../job.ts';
+import { compressedSize, makePdf } from '../images/index.ts';
 import { type OpenOptions } from './open.ts';
+import { fitRender, openRaster, PHOTO_DPI } from './render.ts';
 
 export type CompressionLabel = 'Super Low' | 'Low' | 'Medium' | 'High' | 'Super High';
 
@@ -24,6 +26,50 @@ export interface CompressResult {
   smaller: boolean;
 }
 
-export async function compressPdf(_bytes: Uint8Array, _level: CompressionLabel, _options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
-  throw new Error('compressPdf: not built yet');
+export function compressionQuality(level: CompressionLabel): number {
+  const found = COMPRESSION_LEVELS.find((candidate) => candidate.label === level);
+  if (!found) throw new RangeError(`"${level}" is not a compression level; the levels are ${COMPRESSION_LEVELS.map((l) => `"${l.label}"`).join(', ')}.`);
+  return found.quality;
+}
+
+/**
+ * The scale that draws a page straight at the size the photo compressor would give its 150-dpi
+ * picture (scaled down by s = max(1, min(w / 1920, h / 1080))), so no page is drawn large only
+ * to be shrunk again.
+ */
+function pageScale(width: number, height: number): number {
+  const full = fitRender(width, height, PHOTO_DPI / 72);
+  const target = compressedSize(full.width, full.height);
+  return target.width === full.width ? full.scale : full.scale * (target.width / full.width);
+}
+
+/**
+ * Reduces a PDF by turning every page into a JPEG picture at the level's quality (rendered at
+ * 150 dpi, then scaled down like a photo), each on a borderless A4 page. Text, links and forms
+ * do not survive: the pages become pictures. When that is not smaller than the input, the input
+ * comes back with `smaller: false`, never a larger file. Progress per page; abortable between
+ * pages.
+ *
+ * @example
+ * const { bytes, smaller } = await compressPdf(input, 'Medium', { onProgress });
+ */
+export async function compressPdf(bytes: Uint8Array, level: CompressionLabel, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
+  const quality = compressionQuality(level) / 100;
+  throwIfAborted(options.signal);
+  const raster = await openRaster(bytes, options);
+  const pictures: { bytes: Uint8Array }[] = [];
+  try {
+    for (let index = 0; index < raster.pageCount; index++) {
+      throwIfAborted(options.signal);
+      const { width, height } = await raster.pageSize(index);
+      const picture = await raster.render(index, { scale: pageScale(width, height), type: 'image/jpeg', quality });
+      pictures.push({ bytes: picture.bytes });
+      await step(options, index + 1, raster.pageCount);
+    }
+  } finally {
+    await raster.destroy();
+  }
+  throwIfAborted(options.signal);
+  const output = await makePdf(pictures, { signal: options.signal });
+  return output.byteLength < bytes.byteLength ? { bytes: output, smaller: true } : { bytes, smaller: false };
 }

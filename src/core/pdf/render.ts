@@ -35,6 +35,8 @@ export interface PdfRaster {
    * the page's size in points times the scale, each side truncated to whole pixels.
    */
   render(index: number, options?: RenderOptions): Promise<RenderedImage>;
+  /** Page `index` (0-based) as a reader shows it, /Rotate applied, in points. */
+  pageSize(index: number): Promise<{ width: number; height: number }>;
   /** Frees the document; the raster cannot render afterwards. */
   destroy(): Promise<void>;
 }
@@ -69,18 +71,21 @@ function release(canvas: CanvasLike): void {
   canvas.height = 0;
 }
 
-async function renderOne(document: PdfjsDocument, index: number, options: RenderOptions): Promise<RenderedImage> {
+async function pageOf(document: PdfjsDocument, index: number): Promise<PdfjsPage> {
   if (!Number.isInteger(index) || index < 0 || index >= document.numPages) {
     throw new RangeError(`Page index ${index} is outside 0 to ${document.numPages - 1}.`);
   }
-  const type = options.type ?? 'image/png';
-  const graphics = engineEnv().graphics;
-  let page: PdfjsPage;
   try {
-    page = await document.getPage(index + 1);
+    return await document.getPage(index + 1);
   } catch (error) {
     throw new InvalidPdfError(`page ${index + 1} cannot be read: ${(error as Error).message}`, undefined, { cause: error });
   }
+}
+
+async function renderOne(document: PdfjsDocument, index: number, options: RenderOptions): Promise<RenderedImage> {
+  const page = await pageOf(document, index);
+  const type = options.type ?? 'image/png';
+  const graphics = engineEnv().graphics;
   const natural = page.getViewport({ scale: 1 });
   const fit = fitRender(natural.width, natural.height, requestedScale(options));
   const canvas = graphics.createCanvas(fit.width, fit.height);
@@ -114,6 +119,11 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
     render(index, renderOptions = {}) {
       if (destroyed) return Promise.reject(new Error('This raster was destroyed.'));
       return renderOne(document, index, renderOptions);
+    },
+    async pageSize(index) {
+      if (destroyed) throw new Error('This raster was destroyed.');
+      const { width, height } = (await pageOf(document, index)).getViewport({ scale: 1 });
+      return { width, height };
     },
     async destroy() {
       if (destroyed) return;
