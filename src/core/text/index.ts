@@ -1,2 +1,2 @@
 // Plain text to an A4 document that keeps every character.
-export { makeTextPdf, TEXT_MARGIN_PT, type TextAlign, type TextPdfOptions, type TextPdfResult } from './layout.ts';
+export { makeTextPdf, parseHexColor, TEXT_MARGIN_PT, type TextAlign, type TextPdfOptions, type TextPdfResult } from './layout.ts';
