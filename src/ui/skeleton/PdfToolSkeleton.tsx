@@ -1,0 +1,36 @@
+import { PageItemCard } from '../components/PageItemCard.tsx';
+import type { ToolScreenProps } from '../tools/registry.ts';
+import { PdfToolFrame } from './PdfToolFrame.tsx';
+import { usePdfTool } from './usePdfTool.ts';
+
+function pagesText(count: number): string {
+  return count === 1 ? '1 page' : `${count} pages`;
+}
+
+/**
+ * A tool's screen until it has its own: the skeleton with the tool's title, description and
+ * picture, loading a PDF in the tool's shape. A document shows its name and page count; page
+ * images fill a grid as they are drawn.
+ */
+export function PdfToolSkeleton({ tool, fromShare }: ToolScreenProps) {
+  const state = usePdfTool(tool, { fromShare });
+  const fullName = state.file?.name ?? `${state.fileName}.pdf`;
+  const label = tool.loadShape ? tool.selectLabel : 'Select PDF';
+  return (
+    <PdfToolFrame tool={{ ...tool, selectLabel: label }} state={state} nameLine={fullName}>
+      {state.hasData && state.shape === 'document' && (
+        <section className="pl-loaded-document" aria-label="Loaded document">
+          <p className="pl-loaded-document-name">{fullName}</p>
+          <p className="pl-loaded-document-pages">{pagesText(state.pageCount)}</p>
+        </section>
+      )}
+      {state.shape === 'pageImages' && state.pages.length > 0 && (
+        <div className="pl-page-grid" aria-label="Pages">
+          {state.pages.map((page) => (
+            <PageItemCard key={page.fileKey.id} item={page} />
+          ))}
+        </div>
+      )}
+    </PdfToolFrame>
+  );
+}

@@ -1,0 +1,307 @@
+import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { baseNameOf, getFormattedDateFileName, isVibrationEnabled } from '../../core/rules/index.ts';
+import { sendAnalyticsEvent } from '../../platform/analytics.ts';
+import type { FileRef } from '../../platform/files.ts';
+import { canVibrate, successTick } from '../../platform/haptics.ts';
+import { pickFiles } from '../../platform/picker.ts';
+import { getPreferences, type PreferenceStore } from '../../platform/preferences.ts';
+import { Global, resetSharedFiles } from '../app/globals.ts';
+import { GridCardImageData } from '../components/pageItems.ts';
+import { probePdf, renderPages } from '../engine/client.ts';
+import { permissionService } from '../permissions/PermissionService.ts';
+import { showAppSettings } from '../permissions/showAppSettings.tsx';
+import type { LoadShape, ToolEntry } from '../tools/registry.ts';
+import { loadFailureKind, toastLoadFailure, type LoadFailureKind } from './loadFailure.ts';
+
+/** A file that did not load, for a tool that handles the failure its own way. */
+export interface LoadFailure {
+  kind: LoadFailureKind;
+  error: unknown;
+  file: FileRef;
+  /** The file's name without directory and extension. */
+  baseName: string;
+}
+
+/** A file that loaded. */
+export interface LoadedPdf {
+  file: FileRef;
+  baseName: string;
+  pageCount: number;
+}
+
+export interface PdfToolOptions {
+  /** Opened from the share sheet: take the shared file(s) at once instead of waiting for a pick. */
+  fromShare: boolean;
+  /** How the file loads; the tool's own shape by default (the whole document when it has none). */
+  shape?: LoadShape;
+  /** Page-image shape: add each new file's pages after those already there (Merge PDFs). */
+  appendPages?: boolean;
+  /** Page-image shape: the render size, in output pixels per PDF point; 1 (72 dpi) by default. */
+  renderScale?: number;
+  /**
+   * A load failure the tool handles itself (a password dialog, its own toast); return true when
+   * handled, anything else to get the default toasts.
+   */
+  onLoadFailed?: (failure: LoadFailure) => boolean | void;
+  /** After a load succeeded (document shape: once `document` is set; page-image shape: at the end). */
+  onLoaded?: (loaded: LoadedPdf) => void;
+}
+
+export interface LoadProgress {
+  done: number;
+  total: number;
+}
+
+export interface PdfToolState {
+  /** How this screen loads its file. */
+  shape: LoadShape;
+  /** The preference store, once `_init` has obtained it. */
+  prefs: PreferenceStore | undefined;
+  /** Buttons give their haptic tick only while this is true. */
+  vibrationEnabled: boolean;
+  /** The success tick, when `vibrationEnabled`. */
+  tick(): void;
+  /** The chosen input file (`filePath` on the phone platforms). */
+  file: FileRef | undefined;
+  /** The name member: the date-based default until a load names it after the input's stem. */
+  fileName: string;
+  setFileName: Dispatch<SetStateAction<string>>;
+  /** Document shape: the loaded file's bytes. */
+  document: Uint8Array | null;
+  setDocument: Dispatch<SetStateAction<Uint8Array | null>>;
+  /** Page-image shape: one item per page, in order, growing while the load runs. */
+  pages: GridCardImageData[];
+  setPages: Dispatch<SetStateAction<GridCardImageData[]>>;
+  /** Pages of the last loaded document. */
+  pageCount: number;
+  /** Something is loaded (`data` is not empty): the app bar takes its loaded form. */
+  hasData: boolean;
+  /** Hides the empty state while true. */
+  pdfLoaded: boolean;
+  setPdfLoaded: Dispatch<SetStateAction<boolean>>;
+  /** A load is running. */
+  isLoading: boolean;
+  setLoading: Dispatch<SetStateAction<boolean>>;
+  /** Page-image shape: pages drawn so far of the file being loaded. */
+  progress: LoadProgress | null;
+  /**
+   * Takes the input: the shared file when `useShared` and a share is pending, else the picker
+   * after the photo-library permission. Every pick control calls it with false.
+   */
+  openPDF(useShared: boolean): Promise<void>;
+}
+
+/**
+ * The state and start-up of a PDF tool screen: haptics and preferences, the analytics event, the
+ * input from a share or the picker, and loading it in the tool's shape through the engine
+ * worker. Render with `<PdfToolFrame>`; the tool adds its own content.
+ */
+export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolState {
+  const shape: LoadShape = options.shape ?? tool.loadShape ?? 'document';
+  // Only Merge PDFs takes several files; a tool whose own input is not PDF still picks one PDF here.
+  const multiple = tool.input.kind === 'pdf' && tool.input.multiple;
+  const [prefs, setPrefs] = useState<PreferenceStore>();
+  const [vibrationEnabled, setVibrationEnabled] = useState(true);
+  const [file, setFile] = useState<FileRef>();
+  const [fileName, setFileName] = useState(() => `${getFormattedDateFileName()}.pdf`);
+  const [document, setDocument] = useState<Uint8Array | null>(null);
+  const [pages, setPages] = useState<GridCardImageData[]>([]);
+  const [pageCount, setPageCount] = useState(0);
+  const [pdfLoaded, setPdfLoaded] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const [progress, setProgress] = useState<LoadProgress | null>(null);
+
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  const vibration = useRef(true);
+  /** Counts pages across files in append mode (Page-1, Page-2, … whatever file they came from). */
+  const pageCounter = useRef(0);
+  /** The screen is gone or a newer load replaced this one: results are dropped. */
+  const live = useRef(true);
+  const generation = useRef(0);
+  const controllers = useRef(new Set<AbortController>());
+
+  useEffect(() => {
+    live.current = true;
+    const running = controllers.current;
+    return () => {
+      live.current = false;
+      // Leaving the screen stops its renders: nobody will see their pages.
+      for (const controller of running) controller.abort();
+      running.clear();
+    };
+  }, []);
+
+  const tick = useCallback(() => {
+    if (vibration.current) successTick();
+  }, []);
+
+  const fail = useCallback((error: unknown, input: FileRef) => {
+    const baseName = baseNameOf(input.name);
+    const kind = loadFailureKind(error);
+    if (kind === 'aborted') return;
+    if (kind === 'failed') console.error('Loading a PDF failed', error);
+    const handled = latest.current.onLoadFailed?.({ kind, error, file: input, baseName }) === true;
+    if (!handled) toastLoadFailure(kind, baseName);
+  }, []);
+
+  const loadDocument = useCallback(
+    async (input: FileRef, signal: AbortSignal, current: number) => {
+      try {
+        // The probe opens the file as the renderer does: a file it cannot draw is refused here.
+        const info = await probePdf(input.bytes, { signal });
+        if (!live.current || current !== generation.current) return;
+        const baseName = baseNameOf(input.name);
+        setFile(input);
+        setFileName(baseName);
+        setPageCount(info.pageCount);
+        setDocument(input.bytes);
+        setPdfLoaded(true);
+        latest.current.onLoaded?.({ file: input, baseName, pageCount: info.pageCount });
+      } catch (error) {
+        if (live.current && current === generation.current) fail(error, input);
+      }
+    },
+    [fail],
+  );
+
+  const loadPageImages = useCallback(
+    async (inputs: readonly FileRef[], signal: AbortSignal, current: number) => {
+      const append = latest.current.appendPages ?? multiple;
+      const scale = latest.current.renderScale ?? 1;
+      const stale = () => !live.current || current !== generation.current;
+      let first = true;
+      for (const input of inputs) {
+        const baseName = baseNameOf(input.name);
+        try {
+          const info = await probePdf(input.bytes, { signal });
+          if (stale()) return;
+          setFile(input);
+          setLoading(true);
+          setProgress({ done: 0, total: info.pageCount });
+          if (first && !append) {
+            pageCounter.current = 0;
+            setPages([]);
+          }
+          first = false;
+          await renderPages(
+            input.bytes,
+            (image, index) => {
+              if (stale()) return;
+              const number = append ? ++pageCounter.current : index + 1;
+              const item = new GridCardImageData({ fileName: `Page-${number}`, imageData: image.bytes });
+              setPages((list) => [...list, item]);
+              setProgress({ done: index + 1, total: info.pageCount });
+            },
+            { scale, signal },
+          );
+          if (stale()) return;
+          setFileName(baseName);
+          setPageCount(info.pageCount);
+          setPdfLoaded(true);
+          latest.current.onLoaded?.({ file: input, baseName, pageCount: info.pageCount });
+        } catch (error) {
+          if (stale()) return;
+          // One file of several that does not open is skipped; the others still load.
+          fail(error, input);
+        }
+      }
+      if (!stale()) {
+        setLoading(false);
+        setProgress(null);
+      }
+    },
+    [fail, multiple],
+  );
+
+  const load = useCallback(
+    async (inputs: readonly FileRef[]) => {
+      if (inputs.length === 0) return;
+      const current = ++generation.current;
+      const controller = new AbortController();
+      controllers.current.add(controller);
+      try {
+        if (shape === 'document') await loadDocument(inputs[0]!, controller.signal, current);
+        else await loadPageImages(inputs, controller.signal, current);
+      } finally {
+        controllers.current.delete(controller);
+      }
+    },
+    [loadDocument, loadPageImages, shape],
+  );
+
+  const openPDF = useCallback(
+    async (useShared: boolean) => {
+      const shared = Global.snapshot();
+      if (useShared && shared.hasSharedContent && shared.sharedFiles.length > 0) {
+        const taken = multiple ? [...shared.sharedFiles] : shared.sharedFiles.slice(0, 1);
+        resetSharedFiles();
+        await load(taken.map((entry) => ({ name: entry.name, bytes: entry.bytes, type: entry.type })));
+        return;
+      }
+      const ok = await permissionService().handlePhotosPermission();
+      if (!ok) {
+        showAppSettings('files');
+        return;
+      }
+      const picked = await pickFiles({ extensions: ['pdf'], multiple });
+      if (!live.current) return;
+      if (picked.status === 'error') {
+        showAppSettings('files');
+        return;
+      }
+      // A file of another kind that the picker let through is not a PDF: say so, as for a damaged one.
+      for (const name of picked.skipped) toastLoadFailure('damaged', baseNameOf(name));
+      if (picked.status === 'cancelled') {
+        setLoading(false);
+        return;
+      }
+      await load(picked.files);
+    },
+    [load, multiple],
+  );
+
+  // Opening: `_init` (not awaited), then the shared input when opened from the share sheet.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const deviceCanVibrate = await canVibrate();
+      const store = await getPreferences();
+      if (tool.analyticsEvent) sendAnalyticsEvent(tool.analyticsEvent);
+      const enabled = await isVibrationEnabled(store, deviceCanVibrate);
+      vibration.current = enabled;
+      if (!live.current) return;
+      setPrefs(store);
+      setVibrationEnabled(enabled);
+    })();
+    if (options.fromShare) void openPDF(true);
+  }, [openPDF, options.fromShare, tool.analyticsEvent]);
+
+  const hasData = shape === 'document' ? document !== null && document.byteLength > 0 : pages.length > 0;
+
+  return {
+    shape,
+    prefs,
+    vibrationEnabled,
+    tick,
+    file,
+    fileName,
+    setFileName,
+    document,
+    setDocument,
+    pages,
+    setPages,
+    pageCount,
+    hasData,
+    pdfLoaded,
+    setPdfLoaded,
+    isLoading,
+    setLoading,
+    progress,
+    openPDF,
+  };
+}
