@@ -22,7 +22,7 @@ export function detectDevice(info: UserAgentInfo): DeviceInfo {
   const hints = info.userAgentData;
   if (hints?.platform === 'Android' || /\bAndroid\b/i.test(ua)) {
     // Android phones say "Mobile"; Android tablets leave it out.
-    return { platform: 'android', isPhone: hints ? hints.mobile : /\bMobile\b/.test(ua) };
+    return { platform: 'android', isPhone: /\bMobile\b/.test(ua) || hints?.mobile === true };
   }
   if (/\b(iPhone|iPod)\b/.test(ua)) return { platform: 'ios', isPhone: true };
   if (/\biPad\b/.test(ua)) return { platform: 'ios', isPhone: false };

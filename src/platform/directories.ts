@@ -70,7 +70,8 @@ export class MemoryDirectory implements DirectoryHandle {
         return {
           async write(data: BufferSource | Blob) {
             const buffer = data instanceof Blob ? await data.arrayBuffer() : data;
-            chunks.push(ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength).slice() : new Uint8Array(buffer.slice(0)));
+            const view = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
+            chunks.push(view.slice());
           },
           async close() {
             const size = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
