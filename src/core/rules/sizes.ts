@@ -19,6 +19,5 @@ export function formatBytes(bytes: number): string {
  * @example percentDecreaseCalculator(1_000_000, 250_000) // "-75.00"
  */
 export function percentDecreaseCalculator(before: number, after: number): string {
-  const value = ((before - after) / before) * 100 * -1;
-  return (Object.is(value, -0) ? 0 : value).toFixed(2);
+  return (((before - after) / before) * 100 * -1).toFixed(2);
 }
