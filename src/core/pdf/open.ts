@@ -204,9 +204,12 @@ export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {})
   return document;
 }
 
-/** True when the bytes open only with a password (not for a file with just an owner password). */
+/**
+ * True when the bytes open only with a password (not for a file with just an owner password);
+ * a file that does not open at all throws, so damage is never taken for protection.
+ */
 export async function needsPassword(bytes: Uint8Array): Promise<boolean> {
-  return loadOnce(bytes, '', false).then(
+  return loadDocument(bytes).then(
     () => false,
     (error: unknown) => {
       if (error instanceof EncryptedPdfError) return true;
