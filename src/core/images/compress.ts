@@ -4,7 +4,7 @@
  */
 import { engineEnv, type Context2D, type DecodedImage } from '../env.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { orientationTransform, readExifOrientation, swapsSides, type ExifOrientation } from './exif.ts';
+import { orientationTransform, readExifOrientation, swapsSides, withoutExif, type ExifOrientation } from './exif.ts';
 
 export interface CompressOptions {
   /** JPEG quality, 1 to 100. */
@@ -51,9 +51,15 @@ export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
   return decoded;
 }
 
-/** The orientation still to be applied to a decoded image: none when the decoder did it. */
-export function pendingOrientation(decoded: DecodedImage, bytes: Uint8Array): ExifOrientation {
-  return decoded.oriented ? 1 : readExifOrientation(bytes);
+/**
+ * Decodes a photo as stored, with the EXIF orientation still to be applied to it. The EXIF data
+ * is taken off before decoding, so the result is the same whether or not the runtime's decoder
+ * would have turned the picture itself.
+ */
+export async function decodeStored(bytes: Uint8Array): Promise<{ decoded: DecodedImage; orientation: ExifOrientation }> {
+  const orientation = readExifOrientation(bytes);
+  const decoded = await decodeImage(orientation === 1 ? bytes : withoutExif(bytes));
+  return { decoded, orientation };
 }
 
 /**
@@ -92,9 +98,8 @@ export function drawUpright(
  */
 export async function compressImage(bytes: Uint8Array, options: CompressOptions = {}): Promise<Uint8Array> {
   const quality = Math.min(100, Math.max(1, options.quality ?? DEFAULT_PHOTO_QUALITY));
-  const decoded = await decodeImage(bytes);
+  const { decoded, orientation } = await decodeStored(bytes);
   try {
-    const orientation = pendingOrientation(decoded, bytes);
     const sideways = swapsSides(orientation);
     const size = compressedSize(sideways ? decoded.height : decoded.width, sideways ? decoded.width : decoded.height);
     const canvas = drawUpright(decoded, orientation, size.width, size.height, '#ffffff');

@@ -10,11 +10,33 @@ const ORIENTATION_TAG = 0x0112;
 
 /** The orientation stored in a JPEG's EXIF data; 1 when there is none or the data is damaged. */
 export function readExifOrientation(bytes: Uint8Array): ExifOrientation {
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return 1;
+  const segment = findExifSegment(bytes);
+  if (!segment) return 1;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return orientationInTiff(view, segment.start + 4 + 6, segment.end);
+}
+
+/**
+ * The same JPEG without its EXIF segment, so that no decoder can turn it: decoders differ (some
+ * browsers turn even when asked not to, some Node decoders do and some do not), and the engine
+ * turns the stored pixels itself. Other bytes, colour profile included, stay as they are.
+ */
+export function withoutExif(bytes: Uint8Array): Uint8Array {
+  const segment = findExifSegment(bytes);
+  if (!segment) return bytes;
+  const out = new Uint8Array(bytes.length - (segment.end - segment.start));
+  out.set(bytes.subarray(0, segment.start), 0);
+  out.set(bytes.subarray(segment.end), segment.start);
+  return out;
+}
+
+/** Where the APP1 "Exif" segment is, marker included; undefined for non-JPEGs and JPEGs without one. */
+function findExifSegment(bytes: Uint8Array): { start: number; end: number } | undefined {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 2;
   while (offset + 4 <= bytes.length) {
-    if (bytes[offset] !== 0xff) return 1;
+    if (bytes[offset] !== 0xff) return undefined;
     const marker = bytes[offset + 1]!;
     // Fill bytes may pad between segments.
     if (marker === 0xff) {
@@ -22,15 +44,14 @@ export function readExifOrientation(bytes: Uint8Array): ExifOrientation {
       continue;
     }
     // Start of scan or end of image: no metadata comes after these.
-    if (marker === 0xda || marker === 0xd9) return 1;
+    if (marker === 0xda || marker === 0xd9) return undefined;
     const length = view.getUint16(offset + 2);
-    if (length < 2) return 1;
-    const start = offset + 4;
+    if (length < 2) return undefined;
     const end = Math.min(offset + 2 + length, bytes.length);
-    if (marker === 0xe1 && isExifHeader(bytes, start, end)) return orientationInTiff(view, start + 6, end);
+    if (marker === 0xe1 && isExifHeader(bytes, offset + 4, end)) return { start: offset, end };
     offset += 2 + length;
   }
-  return 1;
+  return undefined;
 }
 
 function isExifHeader(bytes: Uint8Array, start: number, end: number): boolean {

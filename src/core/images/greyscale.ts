@@ -1,6 +1,6 @@
 /** The scanner's black-and-white look: BT.709 luma grey, saved as a JPEG. */
 import { engineEnv, type Context2D } from '../env.ts';
-import { decodeImage, drawUpright, pendingOrientation } from './compress.ts';
+import { decodeStored, drawUpright } from './compress.ts';
 import { swapsSides } from './exif.ts';
 
 /**
@@ -20,9 +20,8 @@ export function greyscalePixels(data: Uint8ClampedArray): Uint8ClampedArray {
  * without metadata. JPEG has no transparency, so transparent parts come out white.
  */
 export async function toGreyscale(bytes: Uint8Array): Promise<Uint8Array> {
-  const decoded = await decodeImage(bytes);
+  const { decoded, orientation } = await decodeStored(bytes);
   try {
-    const orientation = pendingOrientation(decoded, bytes);
     const width = swapsSides(orientation) ? decoded.height : decoded.width;
     const height = swapsSides(orientation) ? decoded.width : decoded.height;
     const canvas = drawUpright(decoded, orientation, width, height);
