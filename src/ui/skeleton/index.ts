@@ -1,4 +1,5 @@
 export { usePdfTool, type PdfToolOptions, type PdfToolState, type LoadFailure, type LoadedPdf, type LoadProgress } from './usePdfTool.ts';
 export { PdfToolFrame, PdfToolAppBar, PdfToolEmptyState, PdfToolSpinner, type PdfToolFrameProps } from './PdfToolFrame.tsx';
 export { PdfToolSkeleton } from './PdfToolSkeleton.tsx';
-export { loadFailureKind, toastLoadFailure, protectedFileText, damagedFileText, type LoadFailureKind } from './loadFailure.ts';
+export { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
+export { failurePathOf, toastFailure, toastDefaultFailure, damagedText, type FailurePath } from './failurePaths.ts';

@@ -11,7 +11,8 @@ import { probePdf, renderPages } from '../engine/client.ts';
 import { permissionService } from '../permissions/PermissionService.ts';
 import { showAppSettings } from '../permissions/showAppSettings.tsx';
 import type { LoadShape, ToolEntry } from '../tools/registry.ts';
-import { loadFailureKind, toastLoadFailure, type LoadFailureKind } from './loadFailure.ts';
+import { toastDefaultFailure, toastFailure } from './failurePaths.ts';
+import { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
 
 /** A file that did not load, for a tool that handles the failure its own way. */
 export interface LoadFailure {
@@ -85,6 +86,11 @@ export interface PdfToolState {
   /** Page-image shape: pages drawn so far of the file being loaded. */
   progress: LoadProgress | null;
   /**
+   * Shows a document the tool opened itself (a protected one, after its password): document
+   * shape, named after the file, `pdfLoaded`.
+   */
+  acceptDocument(file: FileRef, bytes: Uint8Array, pageCount: number): void;
+  /**
    * Takes the input: the shared file when `useShared` and a share is pending, else the picker
    * after the photo-library permission. Every pick control calls it with false.
    */
@@ -144,7 +150,16 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     if (kind === 'aborted') return;
     if (kind === 'failed') console.error('Loading a PDF failed', error);
     const handled = latest.current.onLoadFailed?.({ kind, error, file: input, baseName }) === true;
-    if (!handled) toastLoadFailure(kind, baseName);
+    // A tool that asks for passwords but did not take this one still tells the user why.
+    if (!handled && !toastFailure(tool.id, kind, input.name)) toastDefaultFailure(kind, input.name);
+  }, [tool.id]);
+
+  const acceptDocument = useCallback((input: FileRef, bytes: Uint8Array, count: number) => {
+    setFile(input);
+    setFileName(baseNameOf(input.name));
+    setPageCount(count);
+    setDocument(bytes);
+    setPdfLoaded(true);
   }, []);
 
   const loadDocument = useCallback(
@@ -153,18 +168,13 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         // The probe opens the file as the renderer does: a file it cannot draw is refused here.
         const info = await probePdf(input.bytes, { signal });
         if (!live.current || current !== generation.current) return;
-        const baseName = baseNameOf(input.name);
-        setFile(input);
-        setFileName(baseName);
-        setPageCount(info.pageCount);
-        setDocument(input.bytes);
-        setPdfLoaded(true);
-        latest.current.onLoaded?.({ file: input, baseName, pageCount: info.pageCount });
+        acceptDocument(input, input.bytes, info.pageCount);
+        latest.current.onLoaded?.({ file: input, baseName: baseNameOf(input.name), pageCount: info.pageCount });
       } catch (error) {
         if (live.current && current === generation.current) fail(error, input);
       }
     },
-    [fail],
+    [acceptDocument, fail],
   );
 
   const loadPageImages = useCallback(
@@ -253,14 +263,14 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         return;
       }
       // A file of another kind that the picker let through is not a PDF: say so, as for a damaged one.
-      for (const name of picked.skipped) toastLoadFailure('damaged', baseNameOf(name));
+      for (const name of picked.skipped) toastFailure(tool.id, 'damaged', name);
       if (picked.status === 'cancelled') {
         setLoading(false);
         return;
       }
       await load(picked.files);
     },
-    [load, multiple],
+    [load, multiple, tool.id],
   );
 
   // Opening: `_init` (not awaited), then the shared input when opened from the share sheet.
@@ -302,6 +312,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     isLoading,
     setLoading,
     progress,
+    acceptDocument,
     openPDF,
   };
 }
