@@ -33,14 +33,13 @@ export function compressionQuality(level: CompressionLabel): number {
 }
 
 /**
- * The scale that draws a page straight at the size the photo compressor would give its 150-dpi
- * picture (scaled down by s = max(1, min(w / 1920, h / 1080))), so no page is drawn large only
- * to be shrunk again.
+ * The pixel size the photo compressor would give a page's 150-dpi picture (scaled down by
+ * s = max(1, min(w / 1920, h / 1080))), so the page is drawn at that size straight away instead
+ * of large and then shrunk.
  */
-function pageScale(width: number, height: number): number {
+function pictureSize(width: number, height: number): { width: number; height: number } {
   const full = fitRender(width, height, PHOTO_DPI / 72);
-  const target = compressedSize(full.width, full.height);
-  return target.width === full.width ? full.scale : full.scale * (target.width / full.width);
+  return compressedSize(full.width, full.height);
 }
 
 /**
@@ -62,7 +61,7 @@ export async function compressPdf(bytes: Uint8Array, level: CompressionLabel, op
     for (let index = 0; index < raster.pageCount; index++) {
       throwIfAborted(options.signal);
       const { width, height } = await raster.pageSize(index);
-      const picture = await raster.render(index, { scale: pageScale(width, height), type: 'image/jpeg', quality });
+      const picture = await raster.render(index, { size: pictureSize(width, height), type: 'image/jpeg', quality });
       pictures.push({ bytes: picture.bytes });
       await step(options, index + 1, raster.pageCount);
     }

@@ -43,6 +43,8 @@ describe('renderPage', () => {
     const page = await renderPage(fixture('seven-pages'), 0, { scale: 0.5, type: 'image/jpeg', quality: 0.8 });
     expect(isJpeg(page.bytes)).toBe(true);
     expect([page.width, page.height]).toEqual([297, 420]);
+    const exact = await renderPage(fixture('seven-pages'), 0, { size: { width: 100, height: 150 } });
+    expect([exact.width, exact.height]).toEqual([100, 150]);
   });
 
   it('renders a page that would be too large at the largest scale that fits', async () => {

@@ -15,6 +15,11 @@ export interface RenderOptions {
   scale?: number;
   /** Dots per inch; wins over `scale`. */
   dpi?: number;
+  /**
+   * An exact pixel size, wins over both: the page is drawn to fill it, for a caller that has
+   * already worked out the size (the pixel cap still holds).
+   */
+  size?: { width: number; height: number };
   /** 'image/png' unless told otherwise. */
   type?: ImageType;
   /** JPEG quality, 0..1; the runtime's default when absent. */
@@ -65,6 +70,17 @@ export function fitRender(width: number, height: number, scale: number): { scale
   return fit;
 }
 
+function exactSize({ width, height }: { width: number; height: number }): { width: number; height: number } {
+  if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {
+    throw new RangeError(`A render size must be whole positive pixels, not ${width} × ${height}.`);
+  }
+  if (width * height > MAX_RENDER_PIXELS) {
+    const fit = fitRender(width, height, 1);
+    return { width: fit.width, height: fit.height };
+  }
+  return { width, height };
+}
+
 function release(canvas: CanvasLike): void {
   // Browsers and @napi-rs/canvas free a canvas's pixels when it shrinks to nothing.
   canvas.width = 0;
@@ -87,12 +103,17 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
   const type = options.type ?? 'image/png';
   const graphics = engineEnv().graphics;
   const natural = page.getViewport({ scale: 1 });
-  const fit = fitRender(natural.width, natural.height, requestedScale(options));
+  const fit = options.size ? exactSize(options.size) : fitRender(natural.width, natural.height, requestedScale(options));
   const canvas = graphics.createCanvas(fit.width, fit.height);
   try {
-    const viewport = page.getViewport({ scale: fit.scale });
+    // Scaled to the canvas's width; an exact size may differ from that in height by a fraction
+    // of a pixel, which a vertical stretch takes up.
+    const scale = fit.width / natural.width;
+    const viewport = page.getViewport({ scale });
+    const stretch = fit.height / viewport.height;
+    const transform = options.size && Math.abs(stretch - 1) > 1e-9 ? [1, 0, 0, stretch, 0, 0] : undefined;
     try {
-      await page.render({ canvas, viewport, background: 'rgb(255,255,255)' }).promise;
+      await page.render({ canvas, viewport, transform, background: 'rgb(255,255,255)' }).promise;
     } catch (error) {
       throw new InvalidPdfError(`page ${index + 1} cannot be drawn: ${(error as Error).message}`, undefined, { cause: error });
     }

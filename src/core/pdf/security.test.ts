@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { fixture, OWNER, popplerText, qpdfCheck, qpdfEncryption, reopen, USER } from '../../../tests/fixtures/pdf/inspect.ts';
+import { AlreadyEncryptedPdfError, EncryptedPdfError, NotEncryptedPdfError, WrongPasswordError } from '../errors.ts';
+import { probePdf, protectPdf, unlockPdf } from './index.ts';
+
+describe('protectPdf', () => {
+  it('encrypts with AES-256 R6, one password for user and owner, every permission granted', async () => {
+    const locked = await protectPdf(fixture('seven-pages'), 'harbour-7');
+    await expect(probePdf(locked)).rejects.toThrow('needs a password');
+    await expect(probePdf(locked, { password: 'harbour-8' })).rejects.toThrow(WrongPasswordError);
+    expect(await probePdf(locked, { password: 'harbour-7' })).toMatchObject({ pageCount: 7, encrypted: true, needsPassword: true });
+    const shown = qpdfEncryption(locked, 'harbour-7');
+    if (shown !== undefined) {
+      expect(shown).toContain('R = 6');
+      expect(shown).toContain('P = -4');
+      expect(shown).toContain('Supplied password is owner password');
+      expect(shown).toContain('Supplied password is user password');
+      expect(shown).toContain('file encryption method: AESv3');
+      expect(shown).not.toContain('not allowed');
+      expect(qpdfCheck(locked, 'harbour-7')).toBe(0);
+    }
+  });
+
+  it('keeps the outline, links, document information and text', async () => {
+    const input = fixture('text-outline-link');
+    const locked = await protectPdf(input, 'pässwört 🔒');
+    const before = await reopen(input);
+    expect(await reopen(locked, 'pässwört 🔒')).toEqual(before);
+    expect(before.outlineTitles).toEqual(['Chapter One', 'Section One A', 'Section One B', 'Chapter Two']);
+    expect(before.title).toBe('Paperloom outline fixture');
+    const text = popplerText(locked, 'pässwört 🔒');
+    if (text !== undefined) expect(text).toContain('Quarterly figures for the harbour office');
+  });
+
+  it('refuses a file that already needs a password, unless that password is given', async () => {
+    await expect(protectPdf(fixture('aes256-r6'), 'new-pw')).rejects.toThrow(AlreadyEncryptedPdfError);
+    const relocked = await protectPdf(fixture('aes256-r6'), 'new-pw', { password: USER });
+    await expect(probePdf(relocked, { password: USER })).rejects.toThrow(WrongPasswordError);
+    expect((await probePdf(relocked, { password: 'new-pw' })).pageCount).toBe(7);
+  });
+
+  it('protects a file that has only an owner password', async () => {
+    const locked = await protectPdf(fixture('owner-only'), 'mine');
+    expect(await probePdf(locked, { password: 'mine' })).toMatchObject({ needsPassword: true, pageCount: 7 });
+    const shown = qpdfEncryption(locked, 'mine');
+    if (shown !== undefined) expect(shown).not.toContain('not allowed');
+  });
+
+  it('refuses an empty password', async () => {
+    await expect(protectPdf(fixture('seven-pages'), '')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('unlockPdf', () => {
+  it.each([
+    ['aes256-r6', USER],
+    ['aes256-r6', OWNER],
+    ['aes256-r5', USER],
+    ['aes128', OWNER],
+    ['rc4-128', USER],
+    ['rc4-40', OWNER],
+  ])('removes the encryption of %s opened with %s', async (name, password) => {
+    const open = await unlockPdf(fixture(name), password);
+    expect(await probePdf(open)).toMatchObject({ pageCount: 7, encrypted: false, needsPassword: false });
+    expect((await reopen(open)).texts[6]).toContain('Page 7');
+    const shown = qpdfEncryption(open, '');
+    if (shown !== undefined) expect(shown).toContain('File is not encrypted');
+    expect(qpdfCheck(open) ?? 0).toBe(0);
+  });
+
+  it('keeps page sizes and rotations', async () => {
+    const open = await unlockPdf(fixture('aes256-mixed'), USER);
+    expect((await probePdf(open)).pages).toEqual((await probePdf(fixture('mixed-sizes-rotated'))).pages);
+  });
+
+  it.each([
+    ['seven-pages', 'whatever', NotEncryptedPdfError],
+    // opens without a password, so there is nothing to unlock
+    ['owner-only', OWNER, NotEncryptedPdfError],
+    ['aes256-r6', 'wrong', WrongPasswordError],
+    // an empty password is no password
+    ['aes256-r6', '', EncryptedPdfError],
+  ])('refuses %s with %j', async (name, password, error) => {
+    await expect(unlockPdf(fixture(name), password)).rejects.toThrow(error);
+  });
+
+  it('undoes protect, again and again, with everything else kept', async () => {
+    const input = fixture('text-outline-link');
+    let bytes = input;
+    for (const password of ['one', 'two', 'three']) bytes = await unlockPdf(await protectPdf(bytes, password), password);
+    expect(await reopen(bytes)).toEqual(await reopen(input));
+    expect(await probePdf(bytes)).toMatchObject({ encrypted: false, needsPassword: false });
+  });
+});
