@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName, PDFNumber, PDFRawStream } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, type PDFNumber, PDFRawStream } from '@cantoo/pdf-lib';
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fixture, reopen } from '../../../tests/fixtures/pdf/inspect.ts';
