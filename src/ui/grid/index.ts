@@ -1,0 +1,3 @@
+// The two-column grid of page and photo cards, reorderable by drag or read-only.
+export { ReorderableGrid, type ReorderableGridProps } from './ReorderableGrid.tsx';
+export { moveItem } from './moveItem.ts';
