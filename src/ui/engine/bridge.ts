@@ -38,8 +38,11 @@ export interface EngineWorker extends Endpoint {
 
 /** Options every engine call takes. */
 export interface EngineCallOptions {
-  /** "Page `done` of `total`", for jobs that go page by page (or photo by photo). */
-  onProgress?: (done: number, total: number) => void;
+  /**
+   * "Page `done` of `total`", for jobs that go page by page (or photo by photo). A returned
+   * promise holds the engine back until it settles.
+   */
+  onProgress?: (done: number, total: number) => void | Promise<void>;
   /** Aborting rejects the call with `AbortedError` at once; the engine's work is dropped. */
   signal?: AbortSignal;
   /** Hand the input byte arrays to the engine instead of copying them; they become detached. */
@@ -76,10 +79,12 @@ interface Slot {
 /** The engine's progress callback, dropped once the call has settled (a late message must not reach the screen). */
 type Guard = <A extends unknown[], R>(callback: ((...args: A) => R) | undefined) => ((...args: A) => R | undefined) | undefined;
 
+/** Job numbers are unique in the page, across clients and workers, so a job is never mistaken for another. */
+let nextJobId = 1;
+
 export function createEngineClient(startWorker: () => EngineWorker, clientOptions: EngineClientOptions = {}) {
   const idleMs = clientOptions.idleMs ?? IDLE_SHUTDOWN_MS;
   let current: Slot | undefined;
-  let nextId = 1;
 
   function stop(slot: Slot, reason?: unknown): void {
     if (slot.idle !== undefined) clearTimeout(slot.idle);
@@ -124,7 +129,7 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new AbortedError());
     const slot = slotForJob();
-    const id = nextId++;
+    const id = nextJobId++;
     return new Promise<T>((resolve, reject) => {
       let settled = false;
       const finish = (): boolean => {
@@ -160,7 +165,7 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
   /** Comlink proxy of a progress callback, or nothing when there is none. */
   const progressOf = (options: EngineCallOptions, guard: Guard) => {
     const onProgress = guard(options.onProgress);
-    return onProgress && proxy((done: number, total: number) => void onProgress(done, total));
+    return onProgress && proxy((done: number, total: number) => onProgress(done, total));
   };
   const pageOf = (onPage: OnPage | undefined, guard: Guard): PageCallback | undefined => {
     const live = guard(onPage);
