@@ -5,6 +5,7 @@ import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { compressImage, decodeImage, drawUpright, ImageDecodeError } from './compress.ts';
 import { A4, contentArea, PHOTO_MARGIN_PT } from './page.ts';
 import { placeImage } from './place.ts';
+import { isWholeImage, sniffImage } from './sniff.ts';
 
 /** One page's picture: encoded bytes and the item's quarter turns clockwise (0 to 3). */
 export interface PageImage {
@@ -12,15 +13,15 @@ export interface PageImage {
   readonly turns?: number;
 }
 
-const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-const isPng = (b: Uint8Array) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-
 async function embed(document: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
-  try {
-    if (isJpeg(bytes)) return await document.embedJpg(bytes);
-    if (isPng(bytes)) return await document.embedPng(bytes);
-  } catch (error) {
-    throw new ImageDecodeError(error);
+  const format = sniffImage(bytes);
+  if (format !== 'other') {
+    if (!isWholeImage(bytes)) throw new ImageDecodeError();
+    try {
+      return format === 'jpeg' ? await document.embedJpg(bytes) : await document.embedPng(bytes);
+    } catch (error) {
+      throw new ImageDecodeError(error);
+    }
   }
   // PDF takes only JPEG and PNG as they are; anything else the runtime can decode (WebP from a
   // browser, GIF, BMP) becomes a lossless PNG first.
@@ -45,6 +46,8 @@ async function build(
   prepare: (bytes: Uint8Array) => Promise<Uint8Array>,
   options: JobOptions,
 ): Promise<Uint8Array> {
+  // A document without pages opens in almost no reader: refuse it rather than hand one out.
+  if (images.length === 0) throw new RangeError('A document needs at least one picture.');
   throwIfAborted(options.signal);
   const document = await PDFDocument.create();
   for (const [i, item] of images.entries()) {

@@ -4,6 +4,7 @@
  */
 import { engineEnv, type Context2D, type DecodedImage } from '../env.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
+import { isWholeImage } from './sniff.ts';
 import { orientationTransform, readExifOrientation, swapsSides, withoutExif, type ExifOrientation } from './exif.ts';
 
 export interface CompressOptions {
@@ -33,11 +34,12 @@ export function compressedSize(width: number, height: number): { width: number; 
 export class ImageDecodeError extends Error {
   override readonly name = 'ImageDecodeError';
   constructor(cause?: unknown) {
-    super('The picture could not be read: it is damaged or not a JPEG or PNG image.', { cause });
+    super('The picture could not be read: it is damaged, cut short, or not a JPEG or PNG image.', { cause });
   }
 }
 
 export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
+  if (!isWholeImage(bytes)) throw new ImageDecodeError();
   let decoded: DecodedImage;
   try {
     decoded = await engineEnv().graphics.decodeImage(bytes);
