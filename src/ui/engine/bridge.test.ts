@@ -146,6 +146,30 @@ describe('progress', () => {
   });
 });
 
+describe('page pictures', () => {
+  it('hands over each page as it is drawn, in the order asked, before the call resolves', async () => {
+    const { client } = harness();
+    const seen: string[] = [];
+    const pageCount = await client.renderPages(
+      fixture('pdf/mixed-sizes-rotated.pdf'),
+      (image, index) => void seen.push(`${index + 1}: ${image.width}x${image.height} ${image.type}`),
+      { pages: [3, 1], dpi: 36, onProgress: (done, total) => void seen.push(`${done}/${total}`) },
+    );
+    seen.push(`resolved ${pageCount}`);
+    // Page 4 is A4 turned 90 degrees: it arrives landscape. Page 2 is US Letter landscape.
+    expect(seen).toEqual(['4: 420x297 image/png', '1/2', '2: 396x306 image/png', '2/2', 'resolved 5']);
+  });
+
+  it('refuses a page outside the document before drawing anything', async () => {
+    const { client } = harness();
+    const onPage = vi.fn();
+    await expect(client.renderPages(fixture('pdf/seven-pages.pdf'), onPage, { pages: [0, 7] })).rejects.toMatchObject({
+      name: 'PageRangeError',
+    });
+    expect(onPage).not.toHaveBeenCalled();
+  });
+});
+
 describe('abandoning a job', () => {
   const photos = (count = 8) => Promise.all(Array.from({ length: count }, (_, i) => png(200 + i, 150)));
 

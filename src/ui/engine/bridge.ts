@@ -193,9 +193,9 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
 
     /** One page (0-based `index`) as a picture: a thumbnail at the default scale, or at `dpi`/`scale`. */
     renderPage(bytes: Uint8Array, index: number, options: OpenOptions & RenderOptions & EngineCallOptions = {}): Promise<RenderedImage> {
-      const { scale, dpi, type, quality } = options;
+      const { scale, dpi, size, type, quality } = options;
       return run(options, (api, id) =>
-        api.renderPage(input(options, bytes, [bytes]), index, { ...openOptions(options), ...defined({ scale, dpi, type, quality }) }, id),
+        api.renderPage(input(options, bytes, [bytes]), index, { ...openOptions(options), ...defined({ scale, dpi, size, type, quality }) }, id),
       );
     },
 
@@ -206,8 +206,8 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
      * @example await renderPages(bytes, (image, i) => addCard(image, i), { signal })
      */
     renderPages(bytes: Uint8Array, onPage: OnPage, options: RenderPagesOptions & EngineCallOptions = {}): Promise<number> {
-      const { scale, dpi, type, quality, pages } = options;
-      const render: RenderPagesOptions = { ...openOptions(options), ...defined({ scale, dpi, type, quality }) };
+      const { scale, dpi, size, type, quality, pages } = options;
+      const render: RenderPagesOptions = { ...openOptions(options), ...defined({ scale, dpi, size, type, quality }) };
       if (pages) render.pages = [...pages];
       return run(options, (api, id, guard) =>
         api.renderPages(input(options, bytes, [bytes]), render, id, progressOf(options, guard), pageOf(onPage, guard)),
