@@ -14,7 +14,6 @@ import {
   presetPreferences,
   pressBack,
   readPreferences,
-  settingsSheet,
   tapCard,
   tapSwitch,
   waitForTransitions,
@@ -98,7 +97,7 @@ test.describe('home screen', () => {
     const shown = await homeScreen(page).locator('.home-group').evaluateAll((sections) =>
       sections.map((section) => [
         section.querySelector('.home-heading')?.textContent ?? '',
-        [...section.querySelectorAll('.home-card')].map((card) => [
+        Array.from(section.querySelectorAll('.home-card')).map((card) => [
           card.querySelector('.home-card-title')?.textContent ?? '',
           card.querySelector('.home-card-subtitle')?.textContent ?? '',
         ]),
