@@ -1,37 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
+import { scrollKeyframes } from './scrollKeyframes.ts';
 import './components.css';
-
-/** Speed and rhythm of the sideways scroll: 50 px/s, 3 passes, 500 ms before and between them. */
-const speed = 50;
-const passes = 3;
-const pauseMs = 500;
-
-/**
- * Keyframes for `passes` trips there and back over `distance` pixels, each leg at `speed`, with
- * a pause before the first leg and after every leg. Ends where it started, on the text's start.
- */
-export function scrollKeyframes(distance: number): { keyframes: Keyframe[]; duration: number } {
-  const legMs = (distance / speed) * 1000;
-  const steps: { at: number; x: number }[] = [{ at: 0, x: 0 }];
-  let t = pauseMs;
-  steps.push({ at: t, x: 0 });
-  for (let pass = 0; pass < passes; pass++) {
-    t += legMs;
-    steps.push({ at: t, x: -distance });
-    t += pauseMs;
-    steps.push({ at: t, x: -distance });
-    t += legMs;
-    steps.push({ at: t, x: 0 });
-    if (pass < passes - 1) {
-      t += pauseMs;
-      steps.push({ at: t, x: 0 });
-    }
-  }
-  return {
-    duration: t,
-    keyframes: steps.map((step) => ({ offset: step.at / t, transform: `translateX(${step.x}px)`, easing: 'linear' })),
-  };
-}
 
 /** One line of text that scrolls sideways, back and forth, when it is wider than its place. */
 export function ScrollingText({ text, className }: { text: string; className?: string }) {
@@ -43,11 +12,24 @@ export function ScrollingText({ text, className }: { text: string; className?: s
     const inner = line.current;
     if (!outer || !inner || typeof inner.animate !== 'function') return undefined;
     if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return undefined;
-    const distance = inner.scrollWidth - outer.clientWidth;
-    if (distance <= 1) return undefined;
-    const { keyframes, duration } = scrollKeyframes(distance);
-    const animation = inner.animate(keyframes, { duration, fill: 'none' });
-    return () => animation.cancel();
+    let animation: Animation | undefined;
+    // The line can be laid out after it mounts (web font, page still hidden): start once its
+    // width is known, and play the passes once per text.
+    const start = () => {
+      if (animation) return;
+      const distance = inner.scrollWidth - outer.clientWidth;
+      if (outer.clientWidth === 0 || distance <= 1) return;
+      const { keyframes, duration } = scrollKeyframes(distance);
+      animation = inner.animate(keyframes, { duration, fill: 'none' });
+    };
+    start();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(start) : undefined;
+    observer?.observe(outer);
+    observer?.observe(inner);
+    return () => {
+      observer?.disconnect();
+      animation?.cancel();
+    };
   }, [text]);
 
   return (
