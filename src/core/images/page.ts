@@ -7,13 +7,13 @@ export interface Rect {
   readonly height: number;
 }
 
-const POINTS_PER_CM = 72 / 2.54;
+// Written out rather than computed, so every builder and reader agrees to the last digit.
 
-/** A4 portrait, 21.0 × 29.7 cm. */
-export const A4 = { width: 21 * POINTS_PER_CM, height: 29.7 * POINTS_PER_CM } as const;
+/** A4 portrait, 21.0 × 29.7 cm at 72 / 2.54 points per centimetre. */
+export const A4 = { width: 595.275590551181, height: 841.8897637795275 } as const;
 
 /** The margin round a photo page: 1.5 cm. */
-export const PHOTO_MARGIN_PT = 1.5 * POINTS_PER_CM;
+export const PHOTO_MARGIN_PT = 42.519685039370074;
 
 /** The page less an equal margin on all four sides, in the page's y-up coordinates. */
 export function contentArea(margin: number): Rect {

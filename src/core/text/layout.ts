@@ -24,7 +24,7 @@ import { ASCENT_EM, FontBook, LINE_HEIGHT_EM, type FontId, type Shaped } from '.
 export type TextAlign = 'left' | 'center' | 'right' | 'justify';
 
 /** 2 cm on all four sides. */
-export const TEXT_MARGIN_PT = 2 * (72 / 2.54);
+export const TEXT_MARGIN_PT = 56.69291338582677;
 const AREA_WIDTH = A4.width - 2 * TEXT_MARGIN_PT;
 const AREA_HEIGHT = A4.height - 2 * TEXT_MARGIN_PT;
 const EPSILON = 1e-6;
