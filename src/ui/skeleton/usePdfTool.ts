@@ -46,6 +46,11 @@ export interface PdfToolOptions {
   onLoadFailed?: (failure: LoadFailure) => boolean | void;
   /** After a load succeeded (document shape: once `document` is set; page-image shape: at the end). */
   onLoaded?: (loaded: LoadedPdf) => void;
+  /**
+   * Page-image shape: each page item as it is made, with the file and the 0-based page it shows,
+   * for tools that build their output from the source pages themselves.
+   */
+  onPage?: (item: GridCardImageData, source: { file: FileRef; pageIndex: number }) => void;
 }
 
 export interface LoadProgress {
@@ -202,6 +207,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
               if (stale()) return;
               const number = append ? ++pageCounter.current : index + 1;
               const item = new GridCardImageData({ fileName: `Page-${number}`, imageData: image.bytes });
+              latest.current.onPage?.(item, { file: input, pageIndex: index });
               setPages((list) => [...list, item]);
               setProgress({ done: index + 1, total: info.pageCount });
             },
