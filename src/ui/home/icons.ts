@@ -1,8 +1,9 @@
 /**
  * Icons ionicons lacks, drawn in its style (512-unit box, round joins) as data URLs for `<IonIcon>`.
  */
+// Support: ionicons — a ";utf8," data URL is parsed as it stands, so the markup must not be escaped.
 function svg(body: string): string {
-  return `data:image/svg+xml;utf8,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`)}`;
+  return `data:image/svg+xml;utf8,<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">${body}</svg>`;
 }
 
 const stroke = 'fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"';
