@@ -1,7 +1,11 @@
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFHexString, PDFName, PDFString, type PDFDict, type PDFRawStream } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { fixture, OWNER, popplerText, qpdfCheck, qpdfEncryption, reopen, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { AlreadyEncryptedPdfError, EncryptedPdfError, NotEncryptedPdfError, WrongPasswordError } from '../errors.ts';
 import { probePdf, protectPdf, unlockPdf } from './index.ts';
+
+/** A string entry as text, whichever of the two string kinds the file stores it as. */
+const textOf = (dict: PDFDict, key: string) => dict.lookup(PDFName.of(key), PDFString, PDFHexString).decodeText();
 
 describe('protectPdf', () => {
   it('encrypts with AES-256 R6, one password for user and owner, every permission granted', async () => {
@@ -44,6 +48,43 @@ describe('protectPdf', () => {
     expect(await probePdf(locked, { password: 'mine' })).toMatchObject({ needsPassword: true, pageCount: 7 });
     const shown = qpdfEncryption(locked, 'mine');
     if (shown !== undefined) expect(shown).not.toContain('not allowed');
+  });
+
+  it('encrypts the strings of pages and the catalog too, which are readable again with the password', async () => {
+    // Strings outside object streams: the catalog's /Lang, a page's own entry, an inline note.
+    const document = await PDFDocument.load(fixture('seven-pages'));
+    document.catalog.set(PDFName.of('Lang'), PDFString.of('en-GB'));
+    const page = document.getPage(0).node;
+    page.set(PDFName.of('LastModified'), PDFString.of('D:20210729'));
+    const note = { Type: 'Annot', Subtype: 'Text', Rect: [10, 10, 30, 30], Contents: PDFString.of('a note in the margin') };
+    page.set(PDFName.of('Annots'), document.context.obj([document.context.obj(note)]));
+    const locked = await protectPdf(await document.save(), 'pw');
+    const text = Buffer.from(locked).toString('latin1');
+    expect(text).not.toContain('a note in the margin');
+    expect(text).not.toContain('(en-GB)');
+    const back = await PDFDocument.load(await unlockPdf(locked, 'pw'));
+    const annotation = back.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray).lookup(0) as PDFDict;
+    expect([textOf(back.catalog, 'Lang'), textOf(back.getPage(0).node, 'LastModified'), textOf(annotation, 'Contents')]).toEqual([
+      'en-GB',
+      'D:20210729',
+      'a note in the margin',
+    ]);
+  });
+
+  it('protects a PDF/A file, which stops claiming to be PDF/A', async () => {
+    const document = await PDFDocument.load(fixture('seven-pages'));
+    const xmp =
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      '<rdf:Description rdf:about="" xmlns:pdfaid="http://www.aiim.org/pdfa/ns/id/" pdfaid:conformance="B">' +
+      '<pdfaid:part>2</pdfaid:part></rdf:Description></rdf:RDF></x:xmpmeta>';
+    const stream = document.context.flateStream(new TextEncoder().encode(xmp), { Type: 'Metadata', Subtype: 'XML' });
+    document.catalog.set(PDFName.of('Metadata'), document.context.register(stream));
+    const locked = await protectPdf(await document.save(), 'pw');
+    const back = await PDFDocument.load(locked, { password: 'pw' });
+    const metadata = back.catalog.lookup(PDFName.of('Metadata')) as PDFRawStream;
+    const kept = new TextDecoder().decode(decodePDFRawStream(metadata).decode());
+    expect(kept).toContain('rdf:Description');
+    expect(kept).not.toMatch(/pdfaid:(part|conformance)/);
   });
 
   it('refuses an empty password', async () => {
