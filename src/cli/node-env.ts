@@ -3,6 +3,8 @@
  * the legacy build of pdf.js, and the Noto fonts read from node_modules.
  */
 import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -17,9 +19,19 @@ type NapiCanvas = Canvas;
 const graphics: Graphics = {
   createCanvas: (width, height) => createCanvas(width, height) as unknown as CanvasLike,
   async decodeImage(bytes) {
-    const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-    // @napi-rs/canvas draws the stored pixels as they are: EXIF orientation is the engine's job.
-    return { image, width: image.width, height: image.height, oriented: false };
+    const pixels = decodePixels(bytes);
+    if (!pixels) {
+      // Neither JPEG nor PNG (WebP, GIF…): only the native decoder knows these.
+      const image = await loadImage(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      return { image, width: image.width, height: image.height, oriented: true };
+    }
+    const canvas = createCanvas(pixels.width, pixels.height);
+    const context = canvas.getContext('2d');
+    const imageData = context.createImageData(pixels.width, pixels.height);
+    imageData.data.set(pixels.data);
+    context.putImageData(imageData, 0, 0);
+    // The pure decoders ignore EXIF: the engine turns the stored pixels itself.
+    return { image: canvas, width: pixels.width, height: pixels.height, oriented: false };
   },
   async encode(canvas, type, quality) {
     const napi = canvas as unknown as NapiCanvas;
@@ -28,6 +40,21 @@ const graphics: Graphics = {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   },
 };
+
+/**
+ * JPEG and PNG are decoded in JavaScript: @napi-rs/canvas's native decoder takes the whole process
+ * down (SIGSEGV) on some damaged photos, and a damaged input must end in an error, not a crash.
+ */
+function decodePixels(bytes: Uint8Array): { width: number; height: number; data: Uint8Array } | undefined {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) {
+    return jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 250, maxMemoryUsageInMB: 4096 });
+  }
+  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
+    const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    return { width: png.width, height: png.height, data: png.data };
+  }
+  return undefined;
+}
 
 const font = (specifier: string) => async () => new Uint8Array(await readFile(require.resolve(specifier)));
 
