@@ -1,0 +1,39 @@
+import { formatBytes, makePdf2, type PageImage } from '../../core/index.ts';
+import { type Command } from '../command.ts';
+import { failureFor } from '../failures.ts';
+import { progressLine, readInput, writeOutput } from '../files.ts';
+import { outputOption, requireOutput, turnList } from '../options.ts';
+
+export const images2pdf: Command = {
+  name: 'images2pdf',
+  synopsis: 'A.jpg B.png ... [--turn 2:1] -o OUT.pdf',
+  summary: 'one A4 page per photo, 1.5 cm margins, as Photos to PDF makes it; --turn gives photo:quarter-turns clockwise',
+  options: { turn: { type: 'string' }, ...outputOption },
+  positionals: { min: 1, name: 'A.jpg' },
+  async run({ values, positionals: files }, io) {
+    const output = requireOutput(values, 'file');
+    const turns = typeof values['turn'] === 'string' ? turnList(values['turn'], '--turn', files.length, 'photo') : new Map<number, number>();
+    const images: PageImage[] = [];
+    for (const [i, file] of files.entries()) {
+      images.push({ bytes: await readInput(file), turns: turns.get(i + 1) ?? 0 });
+    }
+    const progress = progressLine(io, 'Photos');
+    // Photos go in one at a time: the count done so far says which one failed.
+    let done = 0;
+    let pdf: Uint8Array;
+    try {
+      pdf = await makePdf2(images, {
+        onProgress: (finished, total) => {
+          done = finished;
+          progress.onProgress(finished, total);
+        },
+      });
+    } catch (error) {
+      throw failureFor(error, files[Math.min(done, files.length - 1)]);
+    } finally {
+      progress.end();
+    }
+    await writeOutput(output, pdf);
+    io.stdout.write(`${output}: ${files.length} pages, ${formatBytes(pdf.byteLength)}\n`);
+  },
+};

@@ -1,0 +1,48 @@
+import { assemblePdf, formatBytes, probePdf, type AssembleItem, type PdfSource } from '../../core/index.ts';
+import { type Command } from '../command.ts';
+import { failureFor, onInput } from '../failures.ts';
+import { progressLine, readInput, writeOutput } from '../files.ts';
+import { outputOption, requireOutput } from '../options.ts';
+
+/** The first source that cannot be copied on its own: the one to blame for a failed merge. */
+async function culprit(files: readonly string[], sources: readonly PdfSource[]): Promise<number | undefined> {
+  for (const [source, { bytes }] of sources.entries()) {
+    const failed = await assemblePdf([{ bytes }], [{ source: 0, pageIndex: 0 }]).then(
+      () => false,
+      () => true,
+    );
+    if (failed) return source;
+  }
+  return files.length === 1 ? 0 : undefined;
+}
+
+export const merge: Command = {
+  name: 'merge',
+  synopsis: 'A.pdf B.pdf ... -o OUT.pdf',
+  summary: 'one document of all pages of the inputs, in the order given',
+  options: { ...outputOption },
+  positionals: { min: 1, name: 'A.pdf' },
+  async run({ values, positionals: files }, io) {
+    const output = requireOutput(values, 'file');
+    const sources: PdfSource[] = [];
+    const items: AssembleItem[] = [];
+    for (const [source, file] of files.entries()) {
+      const bytes = await readInput(file);
+      const { pageCount } = await onInput(file, () => probePdf(bytes));
+      sources.push({ bytes });
+      for (let pageIndex = 0; pageIndex < pageCount; pageIndex++) items.push({ source, pageIndex });
+    }
+    const progress = progressLine(io, 'Merging pages');
+    let merged: Uint8Array;
+    try {
+      merged = await assemblePdf(sources, items, { onProgress: progress.onProgress });
+    } catch (error) {
+      const blamed = await culprit(files, sources);
+      throw failureFor(error, blamed === undefined ? undefined : files[blamed]);
+    } finally {
+      progress.end();
+    }
+    await writeOutput(output, merged);
+    io.stdout.write(`${output}: ${items.length} pages from ${files.length} files, ${formatBytes(merged.byteLength)}\n`);
+  },
+};

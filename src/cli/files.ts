@@ -1,0 +1,140 @@
+/**
+ * Files, passwords and progress for the commands. Every failure here names the path it is
+ * about, so a script's log says which input was at fault.
+ */
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { StringDecoder } from 'node:string_decoder';
+import { inputError, usageError, type CliIo } from './command.ts';
+
+function reasonOf(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  switch (code) {
+    case 'ENOENT':
+      return 'no such file';
+    case 'EISDIR':
+      return 'is a directory';
+    case 'ENOTDIR':
+      return 'a part of the path is not a directory';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    default:
+      return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/** The whole file, or exit 2 naming it. */
+export async function readInput(path: string): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await readFile(path));
+  } catch (error) {
+    throw inputError(`${path}: cannot be read (${reasonOf(error)}).`);
+  }
+}
+
+export async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
+  try {
+    await writeFile(path, bytes);
+  } catch (error) {
+    throw inputError(`${path}: cannot be written (${reasonOf(error)}).`);
+  }
+}
+
+/** Makes the output folder (and its parents) when it is not there yet. */
+export async function outputDirectory(path: string): Promise<void> {
+  try {
+    await mkdir(path, { recursive: true });
+  } catch (error) {
+    throw inputError(`${path}: cannot be used as the output folder (${reasonOf(error)}).`);
+  }
+}
+
+/** The first line, without its line end; a byte-order mark at the very start is not part of it. */
+function firstLine(text: string): string {
+  const newline = text.indexOf('\n');
+  const line = newline < 0 ? text : text.slice(0, newline);
+  return line.replace(/\r$/, '').replace(/^\uFEFF/, '');
+}
+
+/** Reads standard input up to its first line end (or its end) and lets go of it. */
+function readStdinLine(stdin: CliIo['stdin']): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const decoder = new StringDecoder('utf8');
+    let text = '';
+    const finish = (error?: Error) => {
+      stdin.off('data', onData);
+      stdin.off('end', onEnd);
+      stdin.off('error', finish);
+      stdin.pause();
+      (stdin as { unref?: () => void }).unref?.();
+      if (error) reject(inputError(`standard input: cannot be read (${error.message}).`));
+      else resolve(firstLine(text));
+    };
+    const onData = (chunk: Buffer | string) => {
+      text += typeof chunk === 'string' ? chunk : decoder.write(chunk);
+      if (text.includes('\n')) finish();
+    };
+    const onEnd = () => {
+      text += decoder.end();
+      finish();
+    };
+    stdin.on('data', onData);
+    stdin.on('end', onEnd);
+    stdin.on('error', finish);
+    stdin.resume();
+  });
+}
+
+/** The options every command with a password takes. */
+export const passwordOptions = {
+  'password-file': { type: 'string' },
+  password: { type: 'string' },
+} as const;
+
+export const PASSWORD_RULE =
+  'Passwords are read from --password-file FILE (its first line) or --password - (standard input), never from the command line.';
+
+/**
+ * The password the user gave, or undefined when none was. A password written on the command
+ * line itself is refused: it would be visible to every user of the machine in the process list
+ * and would stay in the shell's history.
+ */
+export async function readPassword(values: Record<string, unknown>, io: CliIo): Promise<string | undefined> {
+  const file = values['password-file'];
+  const inline = values['password'];
+  if (typeof file === 'string' && typeof inline === 'string') {
+    throw usageError('Give the password once: either --password-file FILE or --password -.');
+  }
+  if (typeof inline === 'string') {
+    if (inline !== '-') throw usageError(`A password on the command line is refused. ${PASSWORD_RULE}`);
+    return readStdinLine(io.stdin);
+  }
+  if (typeof file === 'string') {
+    if (file === '-') return readStdinLine(io.stdin);
+    let text: string;
+    try {
+      text = await readFile(file, 'utf8');
+    } catch (error) {
+      throw inputError(`${file}: the password file cannot be read (${reasonOf(error)}).`);
+    }
+    return firstLine(text);
+  }
+  return undefined;
+}
+
+/** "page 3 of 12" on one refreshed line, only when a person is watching the terminal. */
+export function progressLine(io: CliIo, label: string) {
+  const live = io.stderr.isTTY === true;
+  let shown = false;
+  return {
+    onProgress(done: number, total: number): void {
+      if (!live) return;
+      io.stderr.write(`\r${label}: ${done} of ${total}`);
+      shown = true;
+    },
+    end(): void {
+      if (shown) io.stderr.write('\r\u001b[2K');
+      shown = false;
+    },
+  };
+}
