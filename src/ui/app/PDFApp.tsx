@@ -5,6 +5,8 @@ import { Navigate, Route } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
+import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
+import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { TOOLS, toolPath } from '../tools/registry.ts';
 import { ToolRoute } from './ToolRoute.tsx';
@@ -32,6 +34,7 @@ export function PDFApp() {
             {TOOLS.filter((tool) => !tool.comingSoon).map((tool) => (
               <Route key={tool.id} path={toolPath(tool.id)} element={<ToolRoute tool={tool} />} />
             ))}
+            <Route path={PDF_PREVIEW_ROUTE} element={<PDFPreviewRoute />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
