@@ -1,3 +1,4 @@
 // The two-column grid of page and photo cards, reorderable by drag or read-only.
 export { ReorderableGrid, type ReorderableGridProps } from './ReorderableGrid.tsx';
 export { moveItem } from './moveItem.ts';
+export { GridScreenContent, type GridScreenContentProps } from './GridScreenContent.tsx';

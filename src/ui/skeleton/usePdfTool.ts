@@ -232,20 +232,33 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     [fail, multiple],
   );
 
+  /** Append mode: the load running now; a later pick waits for it instead of cutting it short. */
+  const appending = useRef<Promise<void>>(Promise.resolve());
+
   const load = useCallback(
     async (inputs: readonly FileRef[]) => {
       if (inputs.length === 0) return;
-      const current = ++generation.current;
-      const controller = new AbortController();
-      controllers.current.add(controller);
-      try {
-        if (shape === 'document') await loadDocument(inputs[0]!, controller.signal, current);
-        else await loadPageImages(inputs, controller.signal, current);
-      } finally {
-        controllers.current.delete(controller);
+      const run = async () => {
+        const current = ++generation.current;
+        const controller = new AbortController();
+        controllers.current.add(controller);
+        try {
+          if (shape === 'document') await loadDocument(inputs[0]!, controller.signal, current);
+          else await loadPageImages(inputs, controller.signal, current);
+        } finally {
+          controllers.current.delete(controller);
+        }
+      };
+      if (shape === 'document' || !(latest.current.appendPages ?? multiple)) {
+        await run();
+        return;
       }
+      // Files added while others are still being drawn go after them, strictly one file at a time.
+      const queued = appending.current.then(run);
+      appending.current = queued.catch(() => undefined);
+      await queued;
     },
-    [loadDocument, loadPageImages, shape],
+    [loadDocument, loadPageImages, multiple, shape],
   );
 
   const openPDF = useCallback(

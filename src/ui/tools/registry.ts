@@ -1,4 +1,7 @@
 import type { HomeGroup, ToolEntry, ToolId, ToolInput } from './types.ts';
+import { Image2PDF } from './image2pdf/Image2PDF.tsx';
+import { MergePDF } from './merge/MergePDF.tsx';
+import { DeleteRotateRearrangePDF } from './pages/DeleteRotateRearrangePDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -50,6 +53,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Add Photos',
+    screen: Image2PDF,
   },
   {
     id: 'pdf2images',
@@ -89,6 +93,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'pageImages',
     comingSoon: false,
     selectLabel: 'Add PDFs',
+    screen: MergePDF,
   },
   {
     id: 'split',
@@ -129,6 +134,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'rotate',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: DeleteRotateRearrangePDF,
   },
   {
     id: 'delete',
@@ -143,6 +149,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'delete',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: DeleteRotateRearrangePDF,
   },
   {
     id: 'rearrange',
@@ -157,6 +164,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'rearrange',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: DeleteRotateRearrangePDF,
   },
   {
     id: 'lock',

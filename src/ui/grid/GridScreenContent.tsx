@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
+import { ButtonColors } from '../components/colors.ts';
+import { pdfFileIcon } from '../components/icons.ts';
+import './grid.css';
+
+export interface GridScreenContentProps {
+  /** The blue line over the grid ("Drag to rearrange pages"); none when absent. */
+  hint?: string;
+  /** Controls between the hint and the grid (the page tools' turn-all row). */
+  toolbar?: ReactNode;
+  /** The grid itself. */
+  children: ReactNode;
+  /** The green button under the grid ("Create PDF", "Merge PDF"). */
+  actionLabel: string;
+  onAction: () => void;
+  actionWidth?: number;
+}
+
+/**
+ * What the grid screens show while they hold pages or photos: the hint, the grid taking the
+ * free height (it scrolls by itself, so the button under it stays in view), and the green
+ * button that makes the document.
+ */
+export function GridScreenContent({ hint, toolbar, children, actionLabel, onAction, actionWidth = 175 }: GridScreenContentProps) {
+  return (
+    <div className="pl-grid-screen">
+      {hint && <p className="pl-grid-hint">{hint}</p>}
+      {toolbar}
+      {children}
+      <div className="pl-grid-action">
+        <CardTextIcon2
+          icon={pdfFileIcon}
+          text={actionLabel}
+          color={ButtonColors.green}
+          borderColor={ButtonColors.blueGrey400}
+          onPressed={onAction}
+          width={actionWidth}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { IonIcon } from '@ionic/react';
+import { reloadOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { baseNameOf, incrementTotalConvertCount } from '../../../core/rules/index.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
+import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
+import { GridScreenContent } from '../../grid/index.ts';
+import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
+import type { ToolScreenProps } from '../types.ts';
+import { PageCardsGrid } from './PageCardsGrid.tsx';
+import { PageSources } from './pageSources.ts';
+import { useOpenPdfPreview } from './previews.ts';
+import './pages.css';
+
+export type PageToolMode = 'delete' | 'rotate' | 'rearrange';
+
+/**
+ * One screen for three tools, by the tool's `mode`: remove pages ("delete"), turn them
+ * ("rotate") or reorder them ("rearrange"). Cards drag in every mode; the output is the input's
+ * pages, copied as they are, in the cards' order and with their turns.
+ */
+export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
+  const mode: PageToolMode = tool.mode ?? 'delete';
+  const sources = useRef(new PageSources()).current;
+  const state = usePdfTool(tool, {
+    fromShare,
+    onPage: (item, source) => sources.set(item, source),
+    // A file that does not open brings the empty state back; the toast is the skeleton's.
+    onLoadFailed: () => {
+      state.setPdfLoaded(false);
+      return false;
+    },
+  });
+  const dialog = useFileNameDialog();
+  const openPdfPreview = useOpenPdfPreview();
+
+  // Each new input names the output after itself, and the dialog's field starts with that name.
+  const { takeInputName } = dialog;
+  useEffect(() => {
+    if (state.file) takeInputName(baseNameOf(state.file.name));
+  }, [state.file, takeInputName]);
+
+  const rotateAllPages = (right: boolean) => {
+    for (const page of state.pages) page.rotateVal(right ? 1 : -1);
+    state.setPages((list) => [...list]);
+  };
+
+  const createPDF = async (fileName: string) => {
+    await incrementTotalConvertCount(state.prefs ?? (await getPreferences()));
+    openPdfPreview({ items: state.pages, fileName, toolType: 'deletepdf', sources });
+  };
+
+  const onCreate = async () => {
+    state.tick();
+    const name = await dialog.displayTextInputDialog();
+    if (name !== null) await createPDF(name);
+  };
+
+  return (
+    <PdfToolFrame tool={tool} state={state} nameLine={dialog.outputFileName} overlays={dialog.element}>
+      {state.pages.length > 0 && (
+        <GridScreenContent
+          hint={mode === 'rearrange' ? 'Drag to rearrange pages' : undefined}
+          toolbar={
+            mode === 'rotate' && (
+              <div className="pl-rotate-all">
+                <button type="button" className="pl-rotate-all-button pl-pressable" aria-label="Turn all pages left" onClick={() => rotateAllPages(false)}>
+                  <IonIcon icon={reloadOutline} className="pl-mirrored" aria-hidden="true" />
+                </button>
+                <button type="button" className="pl-rotate-all-button pl-pressable" aria-label="Turn all pages right" onClick={() => rotateAllPages(true)}>
+                  <IonIcon icon={reloadOutline} aria-hidden="true" />
+                </button>
+              </div>
+            )
+          }
+          actionLabel="Create PDF"
+          onAction={() => void onCreate()}
+        >
+          <PageCardsGrid
+            pages={state.pages}
+            setPages={state.setPages}
+            vibrationEnabled={state.vibrationEnabled}
+            tick={state.tick}
+            controls={{ rotate: mode === 'rotate', remove: mode === 'delete' }}
+          />
+        </GridScreenContent>
+      )}
+    </PdfToolFrame>
+  );
+}
