@@ -56,15 +56,16 @@ export async function shareOutput(output: OutputFile, options: ActionOptions, su
 /**
  * E-mail: a new message with the output attached and its name as the subject. "Email Sent!"
  * follows whenever a draft was handed over; the share sheet (the phones' way to mail a file)
- * tells when the user closed it without choosing an app, and then nothing is claimed.
+ * tells when the user closed it without choosing an app, and then nothing is claimed. Tools
+ * that say nothing after the composer returns pass null as `successText`.
  */
-export async function emailOutput(output: OutputFile, options: ActionOptions): Promise<ActionOutcome> {
+export async function emailOutput(output: OutputFile, options: ActionOptions, successText: string | null = 'Email Sent!'): Promise<ActionOutcome> {
   tick(options);
   if (!(await stage(output))) return 'failed';
   const result = await composeMail({ subject: output.name, body: '', attachments: [asRef(output)] });
   const handedOver = result.via === 'share-sheet' ? result.status === 'success' : result.status === 'opened';
   if (!handedOver) return result.via === 'share-sheet' && result.status === 'dismissed' ? 'cancelled' : 'failed';
-  toastShared('Email Sent!');
+  if (successText !== null) toastShared(successText);
   return 'done';
 }
 
