@@ -47,6 +47,11 @@ export interface PdfToolOptions {
   /** After a load succeeded (document shape: once `document` is set; page-image shape: at the end). */
   onLoaded?: (loaded: LoadedPdf) => void;
   /**
+   * Document shape: a file that opened, before it is shown; return false to leave the screen as
+   * it was (Unlock PDF refuses a file that needs no password).
+   */
+  acceptLoad?: (loaded: LoadedPdf) => boolean;
+  /**
    * Page-image shape: each page item as it is made, with the file and the 0-based page it shows,
    * for tools that build their output from the source pages themselves.
    */
@@ -173,8 +178,10 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         // The probe opens the file as the renderer does: a file it cannot draw is refused here.
         const info = await probePdf(input.bytes, { signal });
         if (!live.current || current !== generation.current) return;
+        const loaded: LoadedPdf = { file: input, baseName: baseNameOf(input.name), pageCount: info.pageCount };
+        if (latest.current.acceptLoad?.(loaded) === false) return;
         acceptDocument(input, input.bytes, info.pageCount);
-        latest.current.onLoaded?.({ file: input, baseName: baseNameOf(input.name), pageCount: info.pageCount });
+        latest.current.onLoaded?.(loaded);
       } catch (error) {
         if (live.current && current === generation.current) fail(error, input);
       }
