@@ -10,9 +10,13 @@ import { useEffect, useRef } from 'react';
 
 type BackHandler = () => void;
 
-const handlers: BackHandler[] = [];
-/** The history position the router believes in while a handler is up (react-router keeps `idx`). */
-let heldIndex: number | undefined;
+interface Entry {
+  handler: BackHandler;
+  /** The history position when the handler came up (react-router keeps `idx` in the state). */
+  index: number | undefined;
+}
+
+const handlers: Entry[] = [];
 /** Set while our own `history.go` that restores the entry is in flight. */
 let restoring = false;
 let listening = false;
@@ -34,12 +38,12 @@ function onPopState(event: PopStateEvent): void {
   // router's, so stopping here keeps the router on the current screen.
   event.stopImmediatePropagation();
   const now = historyIndex(event.state);
-  const delta = heldIndex !== undefined && now !== undefined ? now - heldIndex : -1;
+  const delta = top.index !== undefined && now !== undefined ? now - top.index : -1;
   if (delta !== 0) {
     restoring = true;
     window.history.go(-delta);
   }
-  top();
+  top.handler();
 }
 
 function listen(): void {
@@ -51,10 +55,10 @@ function listen(): void {
 /** Makes `handler` the answer to the system back action until the returned function is called. */
 export function pushBackHandler(handler: BackHandler): () => void {
   listen();
-  if (handlers.length === 0) heldIndex = historyIndex(window.history.state);
-  handlers.push(handler);
+  const entry: Entry = { handler, index: historyIndex(window.history.state) };
+  handlers.push(entry);
   return () => {
-    const at = handlers.lastIndexOf(handler);
+    const at = handlers.lastIndexOf(entry);
     if (at >= 0) handlers.splice(at, 1);
   };
 }

@@ -54,14 +54,16 @@ export interface EmptyStateProps {
   onPick: () => void;
   /** Width of the button; 165 unless the tool says otherwise. */
   buttonWidth?: number;
+  /** What the picture, which opens the picker too, is called for screen readers. */
+  pictureLabel?: string;
 }
 
 /** The invitation to pick a file: the tool's description, its picture and the select button. */
-export function PdfToolEmptyState({ description, imageAsset, label, onPick, buttonWidth = 165 }: EmptyStateProps) {
+export function PdfToolEmptyState({ description, imageAsset, label, onPick, buttonWidth = 165, pictureLabel = 'Choose a file' }: EmptyStateProps) {
   return (
     <div className="pl-empty-state">
       <p className="pl-empty-description">{description}</p>
-      <DefaultBackgroundImageWithLink onTap={onPick} imageAsset={imageAsset} label={label} />
+      <DefaultBackgroundImageWithLink onTap={onPick} imageAsset={imageAsset} label={pictureLabel} />
       <div className="pl-empty-gap" />
       <CardTextIcon2
         icon={pdfFileIcon}
