@@ -102,6 +102,11 @@ export interface PdfToolFrameProps {
   children?: ReactNode;
   /** Dialogs and other overlays the tool renders. */
   overlays?: ReactNode;
+  /**
+   * The spinner in place of the empty state; by default while a page-image load runs. A
+   * document tool that waits on something of its own (Unlock PDF, for a password) sets it.
+   */
+  loading?: boolean;
 }
 
 /**
@@ -109,9 +114,9 @@ export interface PdfToolFrameProps {
  * nothing is loaded; the page-image load's spinner takes its place while pages are drawn), the
  * tool's own content, and a gap at the very bottom.
  */
-export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays }: PdfToolFrameProps) {
+export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, loading }: PdfToolFrameProps) {
   const pick = () => void state.openPDF(false);
-  const spinning = state.shape === 'pageImages' && state.isLoading;
+  const spinning = loading ?? (state.shape === 'pageImages' && state.isLoading);
   return (
     <IonPage className="pl-tool-page">
       <PdfToolAppBar title={tool.title} nameLine={state.hasData ? (nameLine ?? state.fileName) : undefined} onOpen={pick} />
