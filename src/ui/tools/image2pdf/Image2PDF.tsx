@@ -15,10 +15,11 @@ import { PageItemCard } from '../../components/PageItemCard.tsx';
 import { GridCardImageFile } from '../../components/pageItems.ts';
 import { toastUnusable } from '../../components/toast.ts';
 import { GridScreenContent, moveItem, ReorderableGrid } from '../../grid/index.ts';
+import { useOpenPDFPreview } from '../../preview/index.ts';
 import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
 import type { ToolScreenProps } from '../types.ts';
-import { useOpenImagePreview, useOpenPdfPreview } from '../pages/previews.ts';
+import { useOpenImagePreview } from '../pages/previews.ts';
 import { addPhotoIcon } from './icons.ts';
 import '../../skeleton/skeleton.css';
 import './image2pdf.css';
@@ -35,7 +36,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
   const [vibrationEnabled, setVibrationEnabled] = useState(true);
   const [data, setData] = useState<GridCardImageFile[]>([]);
   const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPdfPreview();
+  const openPdfPreview = useOpenPDFPreview();
   const openImagePreview = useOpenImagePreview();
   const vibration = useRef(true);
   const live = useRef(true);
@@ -147,7 +148,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
             <div className="pl-empty-area">
               <div className="pl-photo-empty">
                 <p className="pl-photo-empty-hint">{tool.description}</p>
-                <DefaultBackgroundImageWithLink onTap={pick} imageAsset={tool.imageAsset} label="Add Photos" />
+                <DefaultBackgroundImageWithLink onTap={pick} imageAsset={tool.imageAsset} label="Choose photos" />
                 <div className="pl-empty-gap" />
                 <div className="pl-photo-empty-button">
                   <CardTextIcon2

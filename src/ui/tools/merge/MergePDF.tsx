@@ -3,11 +3,11 @@ import { incrementTotalConvertCount } from '../../../core/rules/index.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
 import { GridScreenContent } from '../../grid/index.ts';
+import { useOpenPDFPreview } from '../../preview/index.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PageCardsGrid } from '../pages/PageCardsGrid.tsx';
 import { PageSources } from '../pages/pageSources.ts';
-import { useOpenPdfPreview } from '../pages/previews.ts';
 
 /**
  * Merge PDFs: every page of every added file as a card in one list, in the order the files were
@@ -19,14 +19,14 @@ export function MergePDF({ tool, fromShare }: ToolScreenProps) {
   const state = usePdfTool(tool, {
     fromShare,
     appendPages: true,
-    onPage: (item, source) => sources.set(item, source),
+    onPage: (item, source) => sources.add(item, source),
   });
   const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPdfPreview();
+  const openPdfPreview = useOpenPDFPreview();
 
   const createPDF = async (fileName: string) => {
     await incrementTotalConvertCount(state.prefs ?? (await getPreferences()));
-    openPdfPreview({ items: state.pages, fileName, toolType: 'mergepdf', sources });
+    openPdfPreview({ items: state.pages, fileName, toolType: 'mergepdf', sourceOf: sources.sourceOf });
   };
 
   const onMerge = async () => {

@@ -5,11 +5,11 @@ import { baseNameOf, incrementTotalConvertCount } from '../../../core/rules/inde
 import { getPreferences } from '../../../platform/preferences.ts';
 import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
 import { GridScreenContent } from '../../grid/index.ts';
+import { useOpenPDFPreview } from '../../preview/index.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PageCardsGrid } from './PageCardsGrid.tsx';
 import { PageSources } from './pageSources.ts';
-import { useOpenPdfPreview } from './previews.ts';
 import './pages.css';
 
 export type PageToolMode = 'delete' | 'rotate' | 'rearrange';
@@ -24,7 +24,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
   const sources = useRef(new PageSources()).current;
   const state = usePdfTool(tool, {
     fromShare,
-    onPage: (item, source) => sources.set(item, source),
+    onPage: (item, source) => sources.add(item, source),
     // A file that does not open brings the empty state back; the toast is the skeleton's.
     onLoadFailed: () => {
       state.setPdfLoaded(false);
@@ -32,7 +32,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
     },
   });
   const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPdfPreview();
+  const openPdfPreview = useOpenPDFPreview();
 
   // Each new input names the output after itself, and the dialog's field starts with that name.
   const { takeInputName } = dialog;
@@ -47,7 +47,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
 
   const createPDF = async (fileName: string) => {
     await incrementTotalConvertCount(state.prefs ?? (await getPreferences()));
-    openPdfPreview({ items: state.pages, fileName, toolType: 'deletepdf', sources });
+    openPdfPreview({ items: state.pages, fileName, toolType: 'deletepdf', sourceOf: sources.sourceOf });
   };
 
   const onCreate = async () => {
