@@ -1,0 +1,508 @@
+// The `paperloom` command line as a script sees it: the real bin spawned on small fixtures, exit
+// codes and messages checked, every output reopened (by qpdf and poppler where installed, and by
+// the engine itself).
+import { execFile, spawn } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureNodeEngine } from '../src/cli/node-env.ts';
+import { probePdf, renderPage } from '../src/core/index.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+const bin = join(root, 'bin/paperloom.mjs');
+const pdf = (name: string) => join(root, 'tests/fixtures/pdf', name);
+const run = promisify(execFile);
+
+interface Outcome {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the bin with `args`, feeding `stdin` (empty unless given). */
+function paperloom(args: readonly string[], stdin = ''): Promise<Outcome> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [bin, ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+async function tool(name: string): Promise<boolean> {
+  return run('which', [name]).then(
+    () => true,
+    () => false,
+  );
+}
+
+let work: string;
+let hasQpdf = false;
+let hasPoppler = false;
+const at = (...parts: string[]) => join(work, ...parts);
+const exists = (path: string) => readFile(path).then(() => true, () => false);
+
+async function text(file: string): Promise<string> {
+  const { stdout } = await run('pdftotext', ['-layout', file, '-']);
+  return stdout.replace(/\s+/g, ' ').trim();
+}
+
+async function pages(file: string) {
+  return probePdf(new Uint8Array(await readFile(file)));
+}
+
+/** A PNG of one colour, made with the Node canvas. */
+function solidPng(width: number, height: number, colour = '#1060c0'): Buffer {
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  return canvas.toBuffer('image/png');
+}
+
+/** Width and height of the non-white area of a page as rendered, in pixels. */
+async function inkBox(file: string, index: number): Promise<{ width: number; height: number }> {
+  const { bytes } = await renderPage(new Uint8Array(await readFile(file)), index, { scale: 0.25 });
+  const image = await loadImage(Buffer.from(bytes));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const { data } = context.getImageData(0, 0, image.width, image.height);
+  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const i = (y * image.width + x) * 4;
+      if (data[i]! + data[i + 1]! + data[i + 2]! < 600) {
+        left = Math.min(left, x);
+        right = Math.max(right, x);
+        top = Math.min(top, y);
+        bottom = Math.max(bottom, y);
+      }
+    }
+  }
+  return { width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** Width and height stored in a PNG's header. */
+async function pngSize(file: string): Promise<[number, number]> {
+  const bytes = await readFile(file);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/**
+ * One A4 page holding a large noisy picture stored losslessly: what a scan or a photo export
+ * looks like, and what reduce size is for. Seeded, so every run makes the same file.
+ */
+async function photoHeavyPdf(path: string): Promise<void> {
+  const size = 1400;
+  const canvas = createCanvas(size, size);
+  const context = canvas.getContext('2d');
+  const pixels = context.createImageData(size, size);
+  let seed = 42;
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const shade = (i / 4) % size;
+    pixels.data[i] = (shade + (seed & 63)) & 255;
+    pixels.data[i + 1] = ((seed >> 8) & 127) + 64;
+    pixels.data[i + 2] = 255 - (shade & 255);
+    pixels.data[i + 3] = 255;
+  }
+  context.putImageData(pixels, 0, 0);
+  const document = await PDFDocument.create();
+  const image = await document.embedPng(canvas.toBuffer('image/png'));
+  document.addPage([595.28, 841.89]).drawImage(image, { x: 20, y: 120, width: 555, height: 555 });
+  await writeFile(path, await document.save());
+}
+
+beforeAll(async () => {
+  configureNodeEngine();
+  work = await mkdtemp(join(tmpdir(), 'paperloom-cli-'));
+  [hasQpdf, hasPoppler] = await Promise.all([tool('qpdf'), tool('pdftotext')]);
+  await writeFile(at('secret.txt'), 'secret\r\nthe second line is not part of the password\n');
+  await writeFile(at('new-password.txt'), 'correct horse\n');
+  await writeFile(at('empty-password.txt'), '\n');
+});
+
+afterAll(async () => {
+  await rm(work, { recursive: true, force: true });
+});
+
+describe.concurrent('usage', () => {
+  it.each([
+    ['no command at all', [], 1, 'stderr'],
+    ['--help', ['--help'], 0, 'stdout'],
+    ['an unknown command', ['explode', 'a.pdf'], 1, 'stderr'],
+  ] as const)('%s: the list of commands (exit code and stream in the table)', async (_case, args, code, stream) => {
+    const outcome = await paperloom(args);
+    expect(outcome.code).toBe(code);
+    for (const name of ['info', 'merge', 'pages', 'split', 'compress', 'protect', 'unlock', 'images2pdf', 'pdf2images', 'text2pdf']) {
+      expect(outcome[stream]).toContain(`paperloom ${name} `);
+    }
+  });
+
+  it.each([
+    ['an unknown option', ['merge', pdf('seven-pages.pdf'), '--bogus', '-o', 'x.pdf'], /Unknown option '--bogus'/],
+    ['no output path', ['merge', pdf('seven-pages.pdf')], /-o OUT\.pdf/],
+    ['no input file', ['info'], /Missing IN\.pdf/],
+    ['two inputs where one is taken', ['info', pdf('seven-pages.pdf'), pdf('empty.pdf')], /Too many files/],
+  ])('%s is bad usage: exit 1, the reason and the command form', async (_case, args, reason) => {
+    const { code, stderr } = await paperloom(args);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(reason);
+    expect(stderr).toContain(`Usage: paperloom ${args[0]} `);
+  });
+
+  it('shows one command on --help, with exit 0', async () => {
+    const { code, stdout } = await paperloom(['split', '--help']);
+    expect(code).toBe(0);
+    expect(stdout).toContain('Usage: paperloom split IN.pdf (--every N | --ranges 1-5,3-7)');
+  });
+});
+
+describe.concurrent('info', () => {
+  it('reports pages, sizes and rotations as JSON', async () => {
+    const { code, stdout } = await paperloom(['info', pdf('mixed-sizes-rotated.pdf')]);
+    expect(code).toBe(0);
+    const report = JSON.parse(stdout) as { pages: number; encrypted: boolean; pageSizes: { width: number; height: number; rotate: number }[] };
+    expect(report).toMatchObject({ pages: 5, encrypted: false });
+    expect(report.pageSizes.map((p) => p.rotate)).toEqual([0, 0, 0, 90, 270]);
+    expect(report.pageSizes[1]).toEqual({ width: 792, height: 612, rotate: 0 });
+  });
+
+  it.each([
+    ['an owner-password-only file opens without one', ['owner-only.pdf'], 0, { encrypted: true, needsPassword: false }],
+    ['a protected file with its password from a file (first line only)', ['aes256-r6.pdf', '--password-file', '@secret.txt'], 0, { pages: 7, needsPassword: true }],
+  ] as const)('%s', async (_case, [file, ...rest], code, expected) => {
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg));
+    const outcome = await paperloom(['info', pdf(file), ...args]);
+    expect(outcome.code).toBe(code);
+    expect(JSON.parse(outcome.stdout)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a protected file without a password', 'aes256-r6.pdf', [], /needs a password to open\. Give it with --password-file/],
+    ['a wrong password', 'aes256-r6.pdf', ['--password-file', '@new-password.txt'], /password does not open/],
+    ['garbage bytes', 'garbage.pdf', [], /cannot be opened: damaged or not a PDF/],
+    ['an empty file', 'empty.pdf', [], /cannot be opened: damaged or not a PDF \(the file is empty\)/],
+    ['a truncated file', 'truncated.pdf', [], /cannot be opened/],
+    ['a file that is not there', 'no-such.pdf', [], /cannot be read \(no such file\)/],
+  ])('%s: exit 2, naming the file', async (_case, file, rest, reason) => {
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg));
+    const { code, stderr, stdout } = await paperloom(['info', pdf(file), ...args]);
+    expect(code).toBe(2);
+    expect(stderr).toContain(file);
+    expect(stderr).toMatch(reason);
+    expect(stdout).toBe('');
+  });
+});
+
+describe.concurrent('passwords', () => {
+  it('reads the first line of standard input for --password -', async () => {
+    const { code, stdout } = await paperloom(['info', pdf('aes256-r6.pdf'), '--password', '-'], 'secret\nmore\n');
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toMatchObject({ pages: 7 });
+  });
+
+  it.each([
+    ['written on the command line', ['--password', 'secret'], /on the command line is refused/],
+    ['given twice', ['--password', '-', '--password-file', '@secret.txt'], /once/],
+  ])('refuses a password %s: exit 1, nothing written', async (_case, rest, reason) => {
+    const out = at(`refused-${rest.length}-${rest[1]!.length}.pdf`);
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg));
+    const { code, stderr } = await paperloom(['protect', pdf('seven-pages.pdf'), ...args, '-o', out], 'secret\n');
+    expect(code).toBe(1);
+    expect(stderr).toMatch(reason);
+    expect(await exists(out)).toBe(false);
+  });
+
+  it('says which password file cannot be read', async () => {
+    const { code, stderr } = await paperloom(['unlock', pdf('aes256-r6.pdf'), '--password-file', at('missing.txt'), '-o', at('never.pdf')]);
+    expect(code).toBe(2);
+    expect(stderr).toContain('missing.txt: the password file cannot be read');
+  });
+});
+
+describe.concurrent('merge and pages', () => {
+  it('merges every page of every input, in order', async () => {
+    const out = at('merged.pdf');
+    const { code } = await paperloom(['merge', pdf('seven-pages.pdf'), pdf('mixed-sizes-rotated.pdf'), '-o', out]);
+    expect(code).toBe(0);
+    const merged = await pages(out);
+    expect(merged.pageCount).toBe(12);
+    expect(merged.pages.slice(7).map((p) => p.rotate)).toEqual([0, 0, 0, 90, 270]);
+    if (hasQpdf) await run('qpdf', ['--check', out]);
+    if (hasPoppler) expect(await text(out)).toMatch(/Page 1 .*Page 7 .*A4 portrait .*Letter landscape/);
+  });
+
+  it.each([
+    ['a protected input', 'aes256-r6.pdf', /"[^"]*aes256-r6\.pdf" needs a password to open\. Unlock it first/],
+    ['a damaged input', 'garbage.pdf', /garbage\.pdf" cannot be opened/],
+  ])('stops at %s with exit 2, naming it, and writes nothing', async (_case, bad, reason) => {
+    const out = at(`merge-${bad}`);
+    const { code, stderr } = await paperloom(['merge', pdf('seven-pages.pdf'), pdf(bad), '-o', out]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(reason);
+    expect(await exists(out)).toBe(false);
+  });
+
+  it('keeps the listed pages in the listed order, adding turns to their own rotation', async () => {
+    const out = at('pages.pdf');
+    const { code } = await paperloom(['pages', pdf('mixed-sizes-rotated.pdf'), '--order', '4,2,4', '--turn', '4:1,2:-1', '-o', out]);
+    expect(code).toBe(0);
+    const result = await pages(out);
+    // Page 4 is stored with /Rotate 90; page 2 is Letter landscape. Both keep their size.
+    expect(result.pages).toEqual([
+      { width: 595.28, height: 841.89, rotate: 180 },
+      { width: 792, height: 612, rotate: 270 },
+      { width: 595.28, height: 841.89, rotate: 180 },
+    ]);
+    if (hasPoppler) expect(await text(out)).toMatch(/A4 turned 90 .*Letter landscape .*A4 turned 90/);
+  });
+
+  it.each([
+    ['a page past the end', ['--order', '3,8'], /page 8 is outside pages 1 to 7/],
+    ['a word for a page', ['--order', '1,two'], /"two" is not a page number/],
+    ['a turn for a page left out', ['--order', '1,2', '--turn', '3:1'], /page 3 is not among the pages kept/],
+    ['a turn without a count', ['--turn', '3'], /"3" is not page:quarter-turns/],
+  ])('refuses %s: exit 1', async (_case, rest, reason) => {
+    const { code, stderr } = await paperloom(['pages', pdf('seven-pages.pdf'), ...rest, '-o', at('never.pdf')]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(reason);
+  });
+});
+
+describe.concurrent('split', () => {
+  it('cuts fixed parts named after the input alone, whatever folder it is in', async () => {
+    const deep = at('in', 'a folder');
+    await mkdir(deep, { recursive: true });
+    const input = join(deep, 'Report 2024.final.pdf');
+    await copyFile(pdf('seven-pages.pdf'), input);
+    const out = at('fixed-parts');
+    const { code } = await paperloom(['split', input, '--every', '3', '-o', out]);
+    expect(code).toBe(0);
+    expect((await readdir(out)).sort()).toEqual(['Report 2024.final-1.pdf', 'Report 2024.final-2.pdf', 'Report 2024.final-3.pdf']);
+    const counts = await Promise.all([1, 2, 3].map(async (k) => (await pages(join(out, `Report 2024.final-${k}.pdf`))).pageCount));
+    expect(counts).toEqual([3, 3, 1]);
+    if (hasPoppler) expect(await text(join(out, 'Report 2024.final-3.pdf'))).toBe('Page 7');
+  });
+
+  it('cuts one part per range, overlaps and all, and parts of a protected input carry no password', async () => {
+    const out = at('range-parts');
+    const { code, stdout } = await paperloom(['split', pdf('aes256-r6.pdf'), '--ranges', '1-5,3-7', '--password', '-', '-o', out], 'secret\n');
+    expect(code).toBe(0);
+    expect(stdout).toContain('aes256-r6-2.pdf: pages 3-7');
+    expect((await pages(join(out, 'aes256-r6-2.pdf'))).pageCount).toBe(5);
+    if (hasPoppler) expect(await text(join(out, 'aes256-r6-2.pdf'))).toMatch(/^Page 3 .*Page 7$/);
+    if (hasQpdf) {
+      const { stdout: encryption } = await run('qpdf', ['--show-encryption', join(out, 'aes256-r6-1.pdf')]);
+      expect(encryption).toContain('File is not encrypted');
+    }
+  });
+
+  it.each([
+    ['neither way of cutting', [], /either --every N or --ranges/],
+    ['both ways of cutting', ['--every', '2', '--ranges', '1-2'], /either --every N or --ranges/],
+    ['parts of no pages', ['--every', '0'], /"0" is not a whole number at least 1/],
+    ['a range past the end', ['--ranges', '1-5,3-9'], /--ranges: Range 2 \(3-9\) is outside pages 1 to 7/],
+    ['a range backwards', ['--ranges', '5-3'], /ends before it starts/],
+  ])('refuses %s: exit 1, nothing written', async (_case, rest, reason) => {
+    const out = at(`split-refused-${rest.join('')}`);
+    const { code, stderr } = await paperloom(['split', pdf('seven-pages.pdf'), ...rest, '-o', out]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(reason);
+    expect(await exists(out)).toBe(false);
+  });
+});
+
+describe.concurrent('compress', () => {
+  it('writes a smaller document of A4 picture pages and says how much it saved', async () => {
+    const input = at('photo-heavy.pdf');
+    await photoHeavyPdf(input);
+    const out = at('photo-heavy-compressed.pdf');
+    const { code, stdout } = await paperloom(['compress', input, '--level', 'Super High', '-o', out]);
+    expect(code).toBe(0);
+    const [before, after] = await Promise.all([readFile(input), readFile(out)]);
+    expect(after.byteLength).toBeLessThan(before.byteLength);
+    expect(stdout).toMatch(/ MB -> .* KB \(-\d+\.\d\d%\)/);
+    const result = await pages(out);
+    expect(result.pageCount).toBe(1);
+    expect(result.pages[0]!.width).toBeCloseTo(595.28, 1);
+    if (hasQpdf) await run('qpdf', ['--check', out]);
+  });
+
+  it.each([
+    ['Medium', /Try again with a different --level/],
+    ['super high', /compressed enough \(4\.9 KB\): nothing was written\.$/m],
+  ])('at %s, a small text file does not get smaller: exit 3 and the old output is left alone', async (level, advice) => {
+    const out = at(`kept-${level}.pdf`);
+    await writeFile(out, 'what was there before');
+    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), '--level', level, '-o', out]);
+    expect(code).toBe(3);
+    expect(stderr).toMatch(/seven-pages\.pdf is already compressed enough/);
+    expect(stderr).toMatch(advice);
+    expect(await readFile(out, 'utf8')).toBe('what was there before');
+  });
+
+  it('names the levels when given another', async () => {
+    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), '--level', 'Maximum', '-o', at('never.pdf')]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('"Super Low", "Low", "Medium", "High", "Super High"');
+  });
+});
+
+describe.concurrent('protect and unlock', () => {
+  it('protects with AES-256 and every permission, and unlocks to the same content', async () => {
+    const locked = at('locked.pdf');
+    const unlocked = at('unlocked.pdf');
+    const input = pdf('text-outline-link.pdf');
+    expect((await paperloom(['protect', input, '--password-file', at('new-password.txt'), '-o', locked])).code).toBe(0);
+
+    const refused = await paperloom(['info', locked]);
+    expect(refused.code).toBe(2);
+    if (hasQpdf) {
+      const { stdout } = await run('qpdf', ['--show-encryption', '--password=correct horse', locked]);
+      expect(stdout).toMatch(/R = 6/);
+      expect(stdout).toMatch(/P = -4\b/);
+      expect(stdout).toMatch(/AESv3/);
+      await run('qpdf', ['--check', '--password=correct horse', locked]);
+    }
+
+    expect((await paperloom(['unlock', locked, '--password', '-', '-o', unlocked], 'correct horse\n')).code).toBe(0);
+    expect(await pages(unlocked)).toEqual(await pages(input));
+    if (hasQpdf) {
+      const { stdout } = await run('qpdf', ['--show-encryption', unlocked]);
+      expect(stdout).toContain('File is not encrypted');
+    }
+    if (hasPoppler) expect(await text(unlocked)).toBe(await text(input));
+  });
+
+  it.each([
+    ['protect', 'an already protected file', 2, 'aes256-r6.pdf', 'new-password.txt', /is already password protected/],
+    ['protect', 'an empty password', 1, 'seven-pages.pdf', 'empty-password.txt', /password is empty/],
+    ['unlock', 'a wrong password', 2, 'aes256-r6.pdf', 'new-password.txt', /password does not open "[^"]*aes256-r6\.pdf"/],
+    ['unlock', 'a file that needs no password', 2, 'seven-pages.pdf', 'secret.txt', /opens without a password: there is nothing to unlock/],
+  ])('%s refuses %s: exit %i, nothing written', async (command, _case, code, file, passwordFile, reason) => {
+    const out = at(`${command}-${file}-${passwordFile}`);
+    const outcome = await paperloom([command, pdf(file), '--password-file', at(passwordFile), '-o', out]);
+    expect(outcome.code).toBe(code);
+    expect(outcome.stderr).toMatch(reason);
+    expect(await exists(out)).toBe(false);
+  });
+
+  it('needs a password to protect with', async () => {
+    const { code, stderr } = await paperloom(['protect', pdf('seven-pages.pdf'), '-o', at('never.pdf')]);
+    expect(code).toBe(1);
+    expect(stderr).toContain('--password-file FILE');
+  });
+});
+
+describe.concurrent('images2pdf', () => {
+  it('makes one A4 page per photo and turns only the photo named by --turn', async () => {
+    const wide = at('wide.png');
+    await writeFile(wide, solidPng(300, 200));
+    const out = at('photos.pdf');
+    const { code } = await paperloom(['images2pdf', wide, wide, '--turn', '2:1', '-o', out]);
+    expect(code).toBe(0);
+    const result = await pages(out);
+    expect(result.pageCount).toBe(2);
+    expect(result.pages.every((p) => Math.abs(p.width - 595.28) < 0.1 && Math.abs(p.height - 841.89) < 0.1)).toBe(true);
+    const [first, second] = [await inkBox(out, 0), await inkBox(out, 1)];
+    expect(first.width).toBeGreaterThan(first.height);
+    expect(second.height).toBeGreaterThan(second.width);
+  });
+
+  it('names the photo that cannot be read: exit 2', async () => {
+    const good = at('good.png');
+    await writeFile(good, solidPng(20, 20));
+    const { code, stderr } = await paperloom(['images2pdf', good, pdf('seven-pages.pdf'), '-o', at('never.pdf')]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/seven-pages\.pdf: The picture could not be read/);
+  });
+});
+
+describe.concurrent('pdf2images', () => {
+  it('writes every page as a 150-dpi PNG named after the input and the page number', async () => {
+    const out = at('pictures', 'made on the way');
+    const { code } = await paperloom(['pdf2images', pdf('mixed-sizes-rotated.pdf'), '-o', out]);
+    expect(code).toBe(0);
+    const names = Array.from({ length: 5 }, (_, i) => `mixed-sizes-rotated-${i + 1}.png`);
+    expect((await readdir(out)).sort()).toEqual(names);
+    const sizes = await Promise.all(names.map((name) => pngSize(join(out, name))));
+    // A4, Letter landscape, A5, and A4 turned 90 and 270 degrees: shown as a reader shows them.
+    expect(sizes).toEqual([
+      [1240, 1753],
+      [1650, 1275],
+      [874, 1240],
+      [1753, 1240],
+      [1753, 1240],
+    ]);
+  });
+
+  it('writes nothing for a protected input: exit 2', async () => {
+    const out = at('no-pictures');
+    const { code, stderr } = await paperloom(['pdf2images', pdf('aes256-r6.pdf'), '-o', out]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/aes256-r6\.pdf" needs a password/);
+    expect(await exists(join(out, 'aes256-r6-1.png'))).toBe(false);
+  });
+});
+
+describe.concurrent('text2pdf', () => {
+  it('lays out every paragraph, keeping characters Helvetica lacks', async () => {
+    const input = at('notes.txt');
+    await writeFile(input, 'Minutes of the meeting\n\nPrices rose 5 € in Zürich, Привет, Ελληνικά, 中文\nThe end');
+    const out = at('notes.pdf');
+    const { code, stderr } = await paperloom(['text2pdf', input, '--size', '20', '--align', 'center', '--color', '#1E88E5', '-o', out]);
+    expect(code).toBe(0);
+    expect(stderr).toBe('');
+    expect((await pages(out)).pageCount).toBe(1);
+    if (hasPoppler) expect(await text(out)).toBe('Minutes of the meeting Prices rose 5 € in Zürich, Привет, Ελληνικά, 中文 The end');
+  });
+
+  it('warns about characters no font can draw, and still writes the document', async () => {
+    const input = at('cuneiform.txt');
+    await writeFile(input, 'Tablet: \u{12000}\u{12001}');
+    const out = at('cuneiform.pdf');
+    const { code, stderr } = await paperloom(['text2pdf', input, '-o', out]);
+    expect(code).toBe(0);
+    expect(stderr).toMatch(/2 characters of .*cuneiform\.txt no font can draw/);
+    expect(await exists(out)).toBe(true);
+  });
+
+  it.each([
+    ['a size the app does not offer', ['--size', '33'], /--size: "33" is not a whole number from 8 to 32/],
+    ['an unknown alignment', ['--align', 'middle'], /--align: "middle" is not one of left, center, right, justify/],
+    ['a colour that is not #RRGGBB', ['--color', 'blue'], /--color: "blue" is not a colour/],
+  ])('refuses %s: exit 1', async (_case, rest, reason) => {
+    const input = at('short.txt');
+    await writeFile(input, 'short');
+    const outcome = await paperloom(['text2pdf', input, ...rest, '-o', at('never.pdf')]);
+    expect(outcome.code).toBe(1);
+    expect(outcome.stderr).toMatch(reason);
+  });
+
+  it('refuses a file that is not UTF-8: exit 2', async () => {
+    const input = at('latin1.txt');
+    await writeFile(input, Buffer.from([0x63, 0x61, 0x66, 0xe9, 0x0a]));
+    const { code, stderr } = await paperloom(['text2pdf', input, '-o', at('never.pdf')]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/latin1\.txt: is not UTF-8 text/);
+  });
+});
+
+describe.concurrent('outputs', () => {
+  it('says when the output cannot be written: exit 2', async () => {
+    const { code, stderr } = await paperloom(['merge', pdf('seven-pages.pdf'), '-o', at('no', 'such', 'folder', 'out.pdf')]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/out\.pdf: cannot be written \(no such file\)/);
+  });
+});
