@@ -27,7 +27,7 @@ test.describe('offline after the first visit', () => {
     await expect(page).toHaveURL(/\/tool\/merge$/);
 
     // An address inside the app, typed or restored, is the app itself, not the browser's error page.
-    await page.goto('/tool/split');
+    await openApp(page, '/tool/split');
     await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByText('Split PDF', { exact: true }).first()).toBeVisible();
   });
 });

@@ -265,6 +265,18 @@ test.describe('navigation', () => {
     await expectHome(page);
   });
 
+  test("a start at a tool's address opens that tool over the home screen", async ({ page }) => {
+    await openApp(page, '/tool/unlock');
+    await expect(page).toHaveURL(/\/tool\/unlock$/);
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByText('Unlock PDF', { exact: true }).first()).toBeVisible();
+    // The home screen ran its opening sequence below it.
+    await expect.poll(async () => (await readPreferences(page))[PrefKey.canVibrate]).toBe(true);
+    await pressBack(page);
+    await expectHome(page);
+    await pressBack(page);
+    await expectHome(page);
+  });
+
   test('back on the home screen is refused, also after a tool was open and with the settings sheet up', async ({ page }) => {
     await openApp(page);
     await pressBack(page);

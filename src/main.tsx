@@ -11,12 +11,15 @@ import { initAnalytics } from './platform/analytics.ts';
 import { keepLaunchScreen, lockPortrait, setStatusBarColor } from './platform/system.ts';
 import { PDFApp } from './ui/app/PDFApp.tsx';
 import { registerServiceWorker } from './ui/app/serviceWorker.ts';
+import { takeStartPath } from './ui/app/startAtHome.ts';
 import { Styles } from './ui/theme/index.ts';
 
 // iOS look and the iOS push with swipe-back on every platform, Android included.
 setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
 
 async function main(): Promise<void> {
+  // Read before anything can navigate: a start away from home opens home first, then that address.
+  const startPath = takeStartPath();
   // The launch screen (index.html) stays up through all of this; the home screen lets it go.
   keepLaunchScreen();
   await initAnalytics();
@@ -26,7 +29,7 @@ async function main(): Promise<void> {
   await lockPortrait().catch(() => false);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element.');
-  createRoot(container).render(<PDFApp />);
+  createRoot(container).render(<PDFApp startPath={startPath} />);
   registerServiceWorker();
 }
 

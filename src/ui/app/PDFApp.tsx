@@ -1,14 +1,16 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { useEffect, useMemo, useRef } from 'react';
+import { Navigate, Route, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
+import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../image-preview/index.ts';
 import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
 import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { TOOLS, toolPath } from '../tools/registry.ts';
+import { pageTransition } from './routeAnimation.ts';
 import { ToolRoute } from './ToolRoute.tsx';
 
 /** The status bar takes the app bar's colour (the web cannot make it see-through). */
@@ -18,23 +20,38 @@ function StatusBarFollowsTheme() {
   return null;
 }
 
+/** Opens the address the app was started at, once, over the home screen. */
+function OpenStartPath({ path }: { path: string | null }) {
+  const navigate = useNavigate();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!path || opened.current) return;
+    opened.current = true;
+    navigate(path, { state: { fromShare: false, direction: 'forward' } });
+  }, [navigate, path]);
+  return null;
+}
+
 /**
  * The application root: the theme holder and the navigator whose first screen is the home screen.
- * Every tool is its own route, `/tool/<id>`, pushed over the home screen.
+ * Every tool is its own route, `/tool/<id>`, pushed over the home screen. Screens that a tool pushes
+ * (previews) are routes here too; a page marked with `SLIDE_BOTTOM_CLASS` rises from the bottom.
  */
-export function PDFApp() {
+export function PDFApp({ startPath = null }: { startPath?: string | null }) {
   const preference = useMemo(() => new DarkThemePreference(preferences), []);
   return (
     <DarkThemeProvider preference={preference}>
       <StatusBarFollowsTheme />
       <IonApp>
         <IonReactRouter>
-          <IonRouterOutlet>
+          <OpenStartPath path={startPath} />
+          <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
             {TOOLS.filter((tool) => !tool.comingSoon).map((tool) => (
               <Route key={tool.id} path={toolPath(tool.id)} element={<ToolRoute tool={tool} />} />
             ))}
             <Route path={PDF_PREVIEW_ROUTE} element={<PDFPreviewRoute />} />
+            <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -39,6 +39,9 @@ function listen(): void {
 
 /** Holds back while the home screen is the screen on top; call the result when it is covered. */
 export function refuseBackOnHome(): () => void {
+  // Ionic can report the home screen as entered after a screen was already pushed over it (a
+  // start at a tool's address): then it is not on top, and back must stay with that screen.
+  if (window.location.pathname !== import.meta.env.BASE_URL) return () => undefined;
   listen();
   homeActive = true;
   ensureGuard();
