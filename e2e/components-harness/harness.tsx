@@ -1,4 +1,6 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route, useNavigate } from 'react-router-dom';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -36,14 +38,17 @@ class RefusingPermissions extends PermissionHandlerPermissionService {
     return 'denied';
   }
 }
+import { PdfToolSkeleton } from '../../src/ui/skeleton/index.ts';
 import { applyThemeToDocument, Styles } from '../../src/ui/theme/index.ts';
+import { TOOLS, type ToolEntry } from '../../src/ui/tools/registry.ts';
 
 setupIonicReact({ mode: 'ios' });
 
 const params = new URLSearchParams(location.search);
 applyThemeToDocument(Styles.themeData(params.get('theme') === 'dark'));
+const skeletonTool = TOOLS.find((tool) => tool.id === params.get('skeleton'));
 // A screen above the first entry, as in the app: back has somewhere to go.
-history.pushState({ idx: 1 }, '', '#screen');
+if (!skeletonTool) history.pushState({ idx: 1 }, '', '#screen');
 
 declare global {
   interface Window {
@@ -143,4 +148,31 @@ function Harness() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<Harness />);
+/** The tool's skeleton screen pushed over a first screen, as the home card pushes it in the app. */
+function StartScreen() {
+  const navigate = useNavigate();
+  return (
+    <IonPage>
+      <IonContent>
+        <button type="button" onClick={() => navigate('/tool')} style={{ margin: 16 }}>
+          Open the tool
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SkeletonHarness({ tool }: { tool: ToolEntry }) {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Route path="/" element={<StartScreen />} />
+          <Route path="/tool" element={<PdfToolSkeleton tool={tool} fromShare={false} />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(skeletonTool ? <SkeletonHarness tool={skeletonTool} /> : <Harness />);

@@ -1,12 +1,12 @@
 /**
  * Helpers for the shared components' end-to-end tests, in user terms: open a dialog, type, tap a
  * button, read the error line. The components harness (e2e/components-harness) is built with the
- * app's toolchain into a folder of this worker's own and served by a small static server, so
- * parallel workers and other people's runs never share it.
+ * app's toolchain once per test run (the first worker builds, the others wait for it) into a
+ * folder of that run's own, and each worker serves it with a small static server of its own.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,8 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
   '.woff2': 'font/woff2',
+  '.mjs': 'text/javascript',
+  '.wasm': 'application/wasm',
 };
 
 export interface Harness {
@@ -26,15 +28,56 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** Builds the components harness and serves it on a free port of 127.0.0.1. */
+const hour = 60 * 60 * 1000;
+
+/** Leftovers of earlier runs that ended without cleaning up. */
+function removeStaleBuilds(): void {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith('paperloom-harness-')) continue;
+    const path = join(tmpdir(), name);
+    try {
+      if (Date.now() - statSync(path).mtimeMs > hour) rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Another run is removing it too.
+    }
+  }
+}
+
+/** The harness build of this test run: made by the first worker that asks, awaited by the others. */
+async function harnessBuild(): Promise<string> {
+  // Every worker of one run is a child of the same runner process.
+  const outDir = join(tmpdir(), `paperloom-harness-${process.ppid}`);
+  const built = join(outDir, '.built');
+  if (existsSync(built)) return outDir;
+  let builder = false;
+  try {
+    mkdirSync(`${outDir}.lock`);
+    builder = true;
+  } catch {
+    // Someone else builds it.
+  }
+  if (builder) {
+    removeStaleBuilds();
+    const { build } = await import('vite');
+    await build({
+      configFile: fileURLToPath(new URL('../components-harness/vite.config.ts', import.meta.url)),
+      build: { outDir, emptyOutDir: true },
+      logLevel: 'error',
+    });
+    writeFileSync(built, '');
+    return outDir;
+  }
+  const started = Date.now();
+  while (!existsSync(built)) {
+    if (Date.now() - started > 180_000) throw new Error('The components harness was not built in time.');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return outDir;
+}
+
+/** Serves the components harness on a free port of 127.0.0.1 (building it first, once per run). */
 export async function startHarness(): Promise<Harness> {
-  const { build } = await import('vite');
-  const outDir = mkdtempSync(join(tmpdir(), 'paperloom-harness-'));
-  await build({
-    configFile: fileURLToPath(new URL('../components-harness/vite.config.ts', import.meta.url)),
-    build: { outDir, emptyOutDir: true },
-    logLevel: 'error',
-  });
+  const outDir = await harnessBuild();
   const server: Server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(outDir, path));
@@ -42,6 +85,8 @@ export async function startHarness(): Promise<Harness> {
       response.writeHead(403).end();
       return;
     }
+    // Addresses of the harness's own screens ("/tool") get the page, as a single-page app's would.
+    if (!existsSync(file) && extname(file) === '') file = join(outDir, 'index.html');
     try {
       if (statSync(file).isDirectory()) file = join(file, 'index.html');
       response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
@@ -55,10 +100,7 @@ export async function startHarness(): Promise<Harness> {
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(outDir, { recursive: true, force: true });
-    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
@@ -68,6 +110,19 @@ export type Theme = 'light' | 'dark';
 export async function openHarness(page: Page, harness: Harness, theme: Theme = 'light'): Promise<void> {
   await page.goto(`${harness.url}?theme=${theme}`);
   await expect(page.locator('#result')).toBeAttached();
+}
+
+/**
+ * Opens a tool's skeleton screen the way the app does: pushed over a first screen, so back has
+ * somewhere to go, and only then shown.
+ */
+export async function openSkeleton(page: Page, harness: Harness, tool: string, theme: Theme = 'light'): Promise<Locator> {
+  await page.goto(`${harness.url}?skeleton=${tool}&theme=${theme}`);
+  await page.getByRole('button', { name: 'Open the tool' }).click();
+  const screen = page.locator('ion-router-outlet > .ion-page.pl-tool-page');
+  await expect(screen).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open the tool' })).toBeHidden();
+  return screen;
 }
 
 export function tap(page: Page, label: string): Promise<void> {
