@@ -2,7 +2,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import { PageItemCard } from '../../components/PageItemCard.tsx';
 import type { GridCardImageData } from '../../components/pageItems.ts';
 import { moveItem, ReorderableGrid } from '../../grid/index.ts';
-import { useOpenImagePreview } from './previews.ts';
+import { useOpenImagePreview } from '../../image-preview/index.ts';
 import './pages.css';
 
 export interface PageCardsGridProps {
