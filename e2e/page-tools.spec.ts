@@ -1,0 +1,135 @@
+import { expect, test, type Page } from '@playwright/test';
+import { analyticsEvents, currentScreen } from './helpers/app.ts';
+import { toast } from './helpers/components.ts';
+import {
+  button,
+  cardNames,
+  cards,
+  cardTurns,
+  createPdf,
+  dragCard,
+  expectPicturesDrawn,
+  openTool,
+  pick,
+  removeCard,
+  SavedPdf,
+  saveFromPreview,
+  turnCard,
+} from './helpers/pages.ts';
+
+// report.pdf: four A4 pages saying "Report page N"; page 4 is landscape.
+const portrait = { width: 595, height: 842 };
+const landscape = { width: 842, height: 595 };
+
+const modes: {
+  card: string;
+  title: string;
+  event: string;
+  controls: { turn: number; remove: number };
+  edit: (page: Page) => Promise<void>;
+  names: string[];
+  turns: number[];
+  output: { text: string; width: number; height: number; rotation: number }[];
+}[] = [
+  {
+    card: 'Delete Pages',
+    title: 'Delete Pages in PDF',
+    event: 'pdf_delete',
+    controls: { turn: 0, remove: 4 },
+    edit: (page) => removeCard(page, 'Page-2'),
+    names: ['Page-1', 'Page-3', 'Page-4'],
+    turns: [0, 0, 0],
+    output: [
+      { text: 'Report page 1', ...portrait, rotation: 0 },
+      { text: 'Report page 3', ...portrait, rotation: 0 },
+      { text: 'Report page 4', ...landscape, rotation: 0 },
+    ],
+  },
+  {
+    card: 'Rotate PDF',
+    title: 'Rotate pages in PDF',
+    event: 'pdf_rotate',
+    controls: { turn: 4, remove: 0 },
+    edit: async (page) => {
+      await turnCard(page, 'Page-1');
+      await turnCard(page, 'Page-1');
+      await button(page, 'Turn all pages left').click();
+    },
+    names: ['Page-1', 'Page-2', 'Page-3', 'Page-4'],
+    turns: [1, 3, 3, 3],
+    output: [
+      { text: 'Report page 1', ...portrait, rotation: 90 },
+      { text: 'Report page 2', ...portrait, rotation: 270 },
+      { text: 'Report page 3', ...portrait, rotation: 270 },
+      { text: 'Report page 4', ...landscape, rotation: 270 },
+    ],
+  },
+  {
+    card: 'Rearrange Pages',
+    title: 'Rearrange Pages in PDF',
+    event: 'pdf_rearrange',
+    controls: { turn: 0, remove: 0 },
+    edit: async (page) => {
+      await expect(currentScreen(page).getByText('Drag to rearrange pages')).toBeVisible();
+      await dragCard(page, 3, 0);
+    },
+    names: ['Page-4', 'Page-1', 'Page-2', 'Page-3'],
+    turns: [0, 0, 0, 0],
+    output: [
+      { text: 'Report page 4', ...landscape, rotation: 0 },
+      { text: 'Report page 1', ...portrait, rotation: 0 },
+      { text: 'Report page 2', ...portrait, rotation: 0 },
+      { text: 'Report page 3', ...portrait, rotation: 0 },
+    ],
+  },
+];
+
+for (const mode of modes) {
+  test(`${mode.card}: the edited pages come out as real pages, named after the input`, async ({ page }) => {
+    await openTool(page, mode.card);
+    await expect(currentScreen(page).getByRole('heading', { name: mode.title })).toBeVisible();
+    await pick(page, 'Select PDF', ['report.pdf']);
+    await expect(cardNames(page)).toHaveText(['Page-1', 'Page-2', 'Page-3', 'Page-4']);
+    await expectPicturesDrawn(page);
+    await expect(cards(page).getByRole('button', { name: /^Turn Page-/ })).toHaveCount(mode.controls.turn);
+    await expect(cards(page).getByRole('button', { name: /^Remove Page-/ })).toHaveCount(mode.controls.remove);
+
+    await mode.edit(page);
+    await expect(cardNames(page)).toHaveText(mode.names);
+    expect(await cardTurns(page)).toEqual(mode.turns);
+
+    // "OK" without typing takes the input's name.
+    await createPdf(page, 'Create PDF');
+    const saved = await saveFromPreview(page);
+    expect(saved.name).toBe('report.pdf');
+    const pdf = new SavedPdf(saved.bytes);
+    try {
+      pdf.check();
+      const pages = pdf.pages();
+      expect(pages.map((size, i) => ({ text: pdf.text(i + 1), ...size }))).toEqual(mode.output);
+    } finally {
+      pdf.remove();
+    }
+    expect(await analyticsEvents(page)).toContain(mode.event);
+  });
+}
+
+test('a protected input is named in a toast and the empty state comes back', async ({ page }) => {
+  await openTool(page, 'Delete Pages');
+  await pick(page, 'Select PDF', ['locked.pdf']);
+  await expect(toast(page, 'locked is password protected!')).toBeVisible();
+  await expect(button(page, 'Select PDF')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test('with every page deleted nothing is left to create and no file to add: only back leads on', async ({ page }) => {
+  await openTool(page, 'Delete Pages');
+  await pick(page, 'Select PDF', ['beta-two-pages.pdf']);
+  await expect(cardNames(page)).toHaveText(['Page-1', 'Page-2']);
+  await removeCard(page, 'Page-1');
+  await removeCard(page, 'Page-2');
+  await expect(button(page, 'Create PDF')).toHaveCount(0);
+  await expect(button(page, 'Open another PDF')).toHaveCount(0);
+  await expect(button(page, 'Select PDF')).toHaveCount(0);
+  await expect(button(page, 'Back')).toBeVisible();
+});
