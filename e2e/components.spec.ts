@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  deviceRecord,
   dialog,
   errorLineOf,
+  fakeDevice,
   expectResult,
   openHarness,
   startHarness,
   tap,
   tapOutside,
+  temporaryFiles,
   toast,
   toastBox,
   type Harness,
@@ -21,8 +24,9 @@ test.afterAll(async () => {
   await harness?.close();
 });
 
-test.beforeEach(async ({ page }) => {
-  await openHarness(page, harness);
+test.beforeEach(async ({ page }, info) => {
+  // The result actions open their page with fake devices of their own.
+  if (!info.titlePath.includes('result actions')) await openHarness(page, harness);
 });
 
 const dateName = /^\d{4}-\d{2}-\d{2}-\d{2}:\d{2}:\d{2}\.pdf$/;
@@ -309,4 +313,67 @@ test('a card button cuts a long label with an ellipsis on one line', async ({ pa
 test('a name wider than its line scrolls sideways', async ({ page }) => {
   const moving = await page.locator('#scrolling .pl-marquee-text').evaluate((el) => el.getAnimations().length);
   expect(moving).toBe(1);
+});
+
+test.describe('result actions', () => {
+  const name = 'Q3: north/south.pdf';
+
+  test('share: the sheet gets the file under the name as typed, written to the temporary directory under a safe one', async ({ page }) => {
+    await fakeDevice(page, { share: 'complete', save: 'save' });
+    await openHarness(page, harness);
+    await tap(page, 'Share');
+    await expectResult(page, 'share done');
+    await expect(toast(page, 'File Shared!')).toHaveJSProperty('duration', 10_000);
+    const record = await deviceRecord(page);
+    expect(record.shared).toEqual([{ files: [name], title: '' }]);
+    expect(await temporaryFiles(page)).toEqual(['Q3_ north_south.pdf']);
+    expect(record.vibrations).toBe(1);
+  });
+
+  test('e-mail: the file goes to the share sheet with its name as the subject; "Email Sent!" for 10 s', async ({ page }) => {
+    await fakeDevice(page, { share: 'complete', save: 'save' });
+    await openHarness(page, harness);
+    await tap(page, 'E-mail');
+    await expectResult(page, 'email done');
+    await expect(toast(page, 'Email Sent!')).toHaveJSProperty('duration', 10_000);
+    expect((await deviceRecord(page)).shared).toEqual([{ files: [name], title: name }]);
+  });
+
+  test('save: the save dialog offers the name as typed; "Saved to Files!" for 5 s', async ({ page }) => {
+    await fakeDevice(page, { share: 'complete', save: 'save' });
+    await openHarness(page, harness);
+    await tap(page, 'Save');
+    await expectResult(page, 'save done');
+    await expect(toast(page, 'Saved to Files!')).toHaveJSProperty('duration', 5_000);
+    expect((await deviceRecord(page)).saved).toEqual([name]);
+  });
+
+  // Closing the sheet or the save dialog did nothing with the file, so no toast claims it did.
+  for (const [button, outcome] of [
+    ['Share', 'share cancelled'],
+    ['E-mail', 'email cancelled'],
+    ['Save', 'save cancelled'],
+  ] as const) {
+    test(`${button}, closed without choosing: no toast`, async ({ page }) => {
+      await fakeDevice(page, { share: 'dismiss', save: 'cancel' });
+      await openHarness(page, harness);
+      await tap(page, button);
+      await expectResult(page, outcome);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
+
+  test('with haptics off none of the three vibrates', async ({ page }) => {
+    await fakeDevice(page, { share: 'complete', save: 'save' });
+    await page.goto(`${harness.url}?vibrate=0`);
+    for (const [button, done] of [
+      ['Share', 'share done'],
+      ['E-mail', 'email done'],
+      ['Save', 'save done'],
+    ] as const) {
+      await tap(page, button);
+      await expectResult(page, done);
+    }
+    expect((await deviceRecord(page)).vibrations).toBe(0);
+  });
 });

@@ -12,8 +12,12 @@ import {
   ButtonColors,
   CardTextIcon2,
   CustomDialogBox,
+  emailOutput,
   pdfFileIcon,
+  SaveEmailShare,
+  saveOutput,
   ScrollingText,
+  shareOutput,
   showFlushBarToast,
   showLoadingDialog,
   ToastIcons,
@@ -55,6 +59,10 @@ declare global {
     closeLoading?: () => void;
   }
 }
+
+/** A finished output under a name with characters no file system takes as they are. */
+const output = { name: 'Q3: north/south.pdf', bytes: new TextEncoder().encode('%PDF-1.4\n%%EOF\n') };
+const vibrationEnabled = params.get('vibrate') !== '0';
 
 function Harness() {
   const names = useFileNameDialog();
@@ -125,6 +133,11 @@ function Harness() {
                 width={175}
               />
             </div>
+            <SaveEmailShare
+              onSave={() => void saveOutput(output, { vibrationEnabled }).then((outcome) => setResult(`save ${outcome}`))}
+              onEmail={() => void emailOutput(output, { vibrationEnabled }).then((outcome) => setResult(`email ${outcome}`))}
+              onShare={() => void shareOutput(output, { vibrationEnabled }).then((outcome) => setResult(`share ${outcome}`))}
+            />
             <div id="scrolling" style={{ width: 150 }}>
               <ScrollingText text="a-very-long-document-name-that-does-not-fit.pdf" />
             </div>

@@ -161,3 +161,74 @@ export async function toastBox(toastLocator: Locator): Promise<{ x: number; y: n
 export async function expectResult(page: Page, text: string): Promise<void> {
   await expect(page.locator('#result')).toHaveText(text);
 }
+
+export interface FakeDevice {
+  /** What the share sheet does when it opens. */
+  share: 'complete' | 'dismiss';
+  /** What the save dialog does. */
+  save: 'save' | 'cancel';
+}
+
+/**
+ * Stands in for the phone's share sheet, the save dialog and the vibrator before the page loads,
+ * recording what reached them in `window.fakeDevice`.
+ */
+export async function fakeDevice(page: Page, device: FakeDevice): Promise<void> {
+  await page.addInitScript((behaviour) => {
+    const seen = { shared: [] as { files: string[]; title: string }[], saved: [] as string[], vibrations: 0 };
+    Object.assign(window, { fakeDevice: seen });
+    const abort = () => new DOMException('The user closed it', 'AbortError');
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        if (behaviour.share === 'dismiss') throw abort();
+        seen.shared.push({ files: (data.files ?? []).map((file) => file.name), title: data.title ?? '' });
+      },
+    });
+    Object.defineProperty(navigator, 'vibrate', {
+      configurable: true,
+      value: () => {
+        seen.vibrations += 1;
+        return true;
+      },
+    });
+    Object.assign(window, {
+      showSaveFilePicker: async (options: { suggestedName: string }) => {
+        if (behaviour.save === 'cancel') throw abort();
+        return {
+          name: options.suggestedName,
+          createWritable: async () => ({
+            write: async () => seen.saved.push(options.suggestedName),
+            close: async () => undefined,
+          }),
+        };
+      },
+    });
+  }, device);
+}
+
+export interface DeviceRecord {
+  shared: { files: string[]; title: string }[];
+  saved: string[];
+  vibrations: number;
+}
+
+export function deviceRecord(page: Page): Promise<DeviceRecord> {
+  return page.evaluate(() => (window as unknown as { fakeDevice: DeviceRecord }).fakeDevice);
+}
+
+/** Names of the files in the app's temporary directory (the origin's private file system). */
+export function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const tmp = await root.getDirectoryHandle('tmp');
+      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch {
+      // No temporary directory yet.
+    }
+    return names;
+  });
+}

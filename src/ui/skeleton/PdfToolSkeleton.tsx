@@ -77,7 +77,7 @@ export function PdfToolSkeleton({ tool, fromShare }: ToolScreenProps) {
       {state.shape === 'pageImages' && state.pages.length > 0 && (
         <div className="pl-page-grid" aria-label="Pages">
           {state.pages.map((page) => (
-            <PageItemCard key={page.fileKey.id} item={page} />
+            <PageItemCard key={page.fileKey.id} item={page} imageHeight="fill" />
           ))}
         </div>
       )}
