@@ -2,6 +2,10 @@ import type { HomeGroup, ToolEntry, ToolId, ToolInput } from './types.ts';
 import { Image2PDF } from './image2pdf/Image2PDF.tsx';
 import { MergePDF } from './merge/MergePDF.tsx';
 import { DeleteRotateRearrangePDF } from './pages/DeleteRotateRearrangePDF.tsx';
+import { PDF2Images } from './pdf2images/PDF2Images.tsx';
+import { LockPDF } from './lock/LockPDF.tsx';
+import { UnlockPDF } from './unlock/UnlockPDF.tsx';
+import { PDFViewer } from './viewer/PDFViewer.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -40,6 +44,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: PDFViewer,
   },
   {
     id: 'image2pdf',
@@ -67,6 +72,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'pageImages',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: PDF2Images,
   },
   {
     id: 'text2pdf',
@@ -178,6 +184,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: LockPDF,
   },
   {
     id: 'unlock',
@@ -191,6 +198,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: UnlockPDF,
   },
   {
     id: 'sign',

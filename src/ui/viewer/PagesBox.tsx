@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
-import type { PagesView, PagesViewOptions } from './pagesView.ts';
+import { PagesView, type PagesViewOptions } from './pagesView.ts';
 import './pagesView.css';
 
 export type PagesState = 'opening' | 'ready' | 'failed';
@@ -37,8 +37,6 @@ export function PagesBox({ data, label, interactive, onExternalLink, onZoom, onV
     setState('opening');
     void (async () => {
       try {
-        const { PagesView } = await import('./pagesView.ts');
-        if (gone) return;
         const opened = await PagesView.open(container, data, {
           interactive,
           onExternalLink: (url) => callbacks.current.onExternalLink?.(url),

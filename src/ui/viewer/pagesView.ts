@@ -5,8 +5,7 @@
  * give their canvases back. So a 500-page document scrolls like a 5-page one and the memory it
  * takes does not grow with its length.
  *
- * Loaded with `import()` by the preview and the viewer, so pdf.js stays out of the start-up
- * bundle.
+ * pdf.js itself is loaded on the first document shown, so it stays out of the start-up bundle.
  */
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
@@ -40,10 +39,14 @@ const MAX_CANVAS_PIXELS = 5_242_880;
 /** How long pdf.js waits after a zoom step before it draws sharp again: zooming stays smooth. */
 const ZOOM_DRAWING_DELAY_MS = 400;
 
+/** Background either side of a page fitted to the width, in CSS pixels. */
+const PAGE_SIDE_GAP = 8;
+
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
 export class PagesView {
   #viewer: PDFViewer;
+  #container: HTMLDivElement;
   #document: PDFDocumentProxy;
   #close: () => Promise<void>;
   #abort = new AbortController();
@@ -63,6 +66,7 @@ export class PagesView {
     options: PagesViewOptions,
   ) {
     this.#viewer = viewer;
+    this.#container = container;
     this.#document = document;
     this.#close = close;
     this.#options = options;
@@ -159,6 +163,10 @@ export class PagesView {
   #fit(): void {
     if (this.#destroyed) return;
     this.#viewer.currentScaleValue = 'page-width';
+    // pdf.js fits the page edge to edge; a little of the background either side shows where
+    // the page ends.
+    const width = this.#container.clientWidth;
+    if (width > 4 * PAGE_SIDE_GAP) this.#viewer.currentScale = (this.#viewer.currentScale * (width - 2 * PAGE_SIDE_GAP)) / width;
     this.#fitScale = this.#viewer.currentScale;
     this.#zoom = 1;
   }
