@@ -2,6 +2,7 @@ import type { HomeGroup, ToolEntry, ToolId, ToolInput } from './types.ts';
 import { Image2PDF } from './image2pdf/Image2PDF.tsx';
 import { MergePDF } from './merge/MergePDF.tsx';
 import { DeleteRotateRearrangePDF } from './pages/DeleteRotateRearrangePDF.tsx';
+import { PDF2Images } from './pdf2images/PDF2Images.tsx';
 import { LockPDF } from './lock/LockPDF.tsx';
 import { UnlockPDF } from './unlock/UnlockPDF.tsx';
 import { PDFViewer } from './viewer/PDFViewer.tsx';
@@ -71,6 +72,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'pageImages',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: PDF2Images,
   },
   {
     id: 'text2pdf',
