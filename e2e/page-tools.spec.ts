@@ -133,3 +133,14 @@ test('with every page deleted nothing is left to create and no file to add: only
   await expect(button(page, 'Select PDF')).toHaveCount(0);
   await expect(button(page, 'Back')).toBeVisible();
 });
+
+test('cards move from the keyboard too: Space picks the focused card up, an arrow moves it, Space drops it', async ({ page }) => {
+  await openTool(page, 'Rearrange Pages');
+  await pick(page, 'Select PDF', ['report.pdf']);
+  await expectPicturesDrawn(page);
+  await cards(page).nth(0).focus();
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Space');
+  await expect(cardNames(page)).toHaveText(['Page-2', 'Page-1', 'Page-3', 'Page-4']);
+});
