@@ -112,3 +112,24 @@ test('a card dragged by touch moves after a long press, while a quick swipe leav
   await touchDragCard(page, 0, 2);
   await expect(cardNames(page)).toHaveText([green, blue, red]);
 });
+
+test('haptic ticks: when a drag starts and when the card drops, and on removing; turning gives none', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => calls.push(pattern) > 0, configurable: true });
+  });
+  const ticks = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length);
+  await openTool(page, 'Photos to PDF');
+  await pick(page, 'Add Photos', [red, green, blue]);
+  await expectPicturesDrawn(page);
+  const start = await ticks();
+
+  await turnCard(page, green);
+  expect(await ticks()).toBe(start);
+  await dragCard(page, 0, 1);
+  await expect(cardNames(page)).toHaveText([green, red, blue]);
+  expect(await ticks()).toBe(start + 2);
+  await removeCard(page, blue);
+  expect(await ticks()).toBe(start + 3);
+});
