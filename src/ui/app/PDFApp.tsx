@@ -10,6 +10,7 @@ import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
 import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { TOOLS, toolPath } from '../tools/registry.ts';
+import { armHomeGuard } from './homeGuard.ts';
 import { pageTransition } from './routeAnimation.ts';
 import { ToolRoute } from './ToolRoute.tsx';
 
@@ -27,6 +28,8 @@ function OpenStartPath({ path }: { path: string | null }) {
   useEffect(() => {
     if (!path || opened.current) return;
     opened.current = true;
+    // The guard goes below the opened screen, so back from it lands on home and stays there.
+    armHomeGuard();
     navigate(path, { state: { fromShare: false, direction: 'forward' } });
   }, [navigate, path]);
   return null;

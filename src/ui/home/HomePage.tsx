@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PrefKeys } from '../../core/rules/index.ts';
@@ -44,7 +44,7 @@ export function HomePage() {
     runOpeningSequence((settings) => setCanVibrate(settings.canVibrate));
   }, []);
 
-  useIonViewDidEnter(() => {
+  useIonViewWillEnter(() => {
     releaseBack.current?.();
     releaseBack.current = refuseBackOnHome();
   });
