@@ -12,6 +12,11 @@ export interface PdfDocumentViewerProps {
   label?: string;
 }
 
+/** Longer addresses are shortened in the question, so the dialog stays on the screen. */
+const SHOWN_LINK_LENGTH = 160;
+
+const shown = (url: string) => (url.length > SHOWN_LINK_LENGTH ? `${url.slice(0, SHOWN_LINK_LENGTH - 1)}…` : url);
+
 /** One tap on a zoom button. */
 const ZOOM_STEP = 1.25;
 
@@ -66,7 +71,7 @@ export function PdfDocumentViewer({ data, label = 'Document' }: PdfDocumentViewe
       {link !== null && (
         <CustomDialogBox
           title="Open this link?"
-          description={link}
+          description={shown(link)}
           negativeText="Cancel"
           positiveText="Open"
           onNegative={() => setLink(null)}
