@@ -3,6 +3,7 @@ import { PageRangeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { copyFrom, mendLinks, prepareSource, type CopiedPage, type PreparedSource } from './copy.ts';
 import { loadDocument } from './open.ts';
+import { saveDocument } from './save.ts';
 import { normaliseRotation } from './probe.ts';
 
 export interface PdfSource {
@@ -70,5 +71,5 @@ export async function assemblePdf(sources: readonly PdfSource[], items: readonly
     placed.set(item.source, mine);
   }
   for (const [s, { prepared, copied }] of copies) mendLinks(prepared, copied, placed.get(s)!);
-  return target.save();
+  return saveDocument(target);
 }

@@ -10,6 +10,7 @@
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNull, PDFRef, type PDFPage } from '@cantoo/pdf-lib';
 import { InvalidPdfError, PageRangeError } from '../errors.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
+import { saveDocument } from './save.ts';
 
 /** Where a link annotation keeps the page of its destination. */
 interface LinkTarget {
@@ -177,5 +178,5 @@ export async function copyPages(bytes: Uint8Array, pageIndices?: readonly number
   const source = prepareSource(await loadDocument(bytes, options));
   const indices = pageIndices ?? source.document.getPageIndices();
   const document = await copyPagesInto(source, indices);
-  return document.save();
+  return saveDocument(document);
 }

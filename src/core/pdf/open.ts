@@ -3,7 +3,7 @@
  * errors. pdf-lib (`@cantoo/pdf-lib`) reads and writes documents; pdf.js renders them and is the
  * better judge of damage, so it also probes.
  */
-import { PDFArray, PDFDict, PDFDocument, PDFInvalidObject, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
+import { ParseSpeeds, PDFArray, PDFDict, PDFDocument, PDFInvalidObject, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
@@ -164,10 +164,26 @@ export interface LoadOptions extends OpenOptions {
   updateMetadata?: boolean;
 }
 
+const PDF_HEADER = Uint8Array.from('%PDF-1.7\n', (c) => c.charCodeAt(0));
+
+async function parse(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
+  // In a worker or in Node there is no page to keep responsive: parse without pausing.
+  return PDFDocument.load(bytes, { password, updateMetadata, parseSpeed: ParseSpeeds.Fastest });
+}
+
 async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
   try {
-    return await PDFDocument.load(ownCopy(bytes), { password, updateMetadata });
+    return await parse(ownCopy(bytes), password, updateMetadata);
   } catch (error) {
+    // Readers accept a file whose "%PDF-" header is missing or mangled; pdf-lib reads objects in
+    // order and never needs it, so give it one and try again before calling the file damaged.
+    if (/No PDF header found/.test(describe(error))) {
+      const headed = new Uint8Array(PDF_HEADER.length + bytes.length);
+      headed.set(PDF_HEADER);
+      headed.set(bytes, PDF_HEADER.length);
+      const retried = await parse(headed, password, updateMetadata).catch(() => undefined);
+      if (retried) return retried;
+    }
     throw pdfLibFailure(error, password !== '');
   }
 }

@@ -1,21 +1,7 @@
-import {
-  decodePDFRawStream,
-  PDFArray,
-  PDFCatalog,
-  PDFDict,
-  PDFHexString,
-  PDFName,
-  PDFPageLeaf,
-  PDFPageTree,
-  PDFRawStream,
-  PDFStream,
-  PDFString,
-  type PDFDocument,
-  type PDFObject,
-  type PDFRef,
-} from '@cantoo/pdf-lib';
-import { AlreadyEncryptedPdfError, NotEncryptedPdfError } from '../errors.ts';
+import { decodePDFRawStream, PDFName, PDFRawStream, type PDFDocument, type PDFRef } from '@cantoo/pdf-lib';
+import { AlreadyEncryptedPdfError, EncryptedPdfError, NotEncryptedPdfError } from '../errors.ts';
 import { loadDocument, needsPassword, type OpenOptions } from './open.ts';
+import { saveDocument } from './save.ts';
 
 /**
  * Every permission a reader can grant. pdf-lib denies them all when none are passed (printing
@@ -30,63 +16,6 @@ const ALL_PERMISSIONS = {
   contentAccessibility: true,
   documentAssembly: true,
 } as const;
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-
-/**
- * Whether pdf-lib writes this object on its own rather than inside an object stream (the same
- * test its stream writer makes). Strings inside an object stream are covered by the stream's
- * encryption; the others must be encrypted one by one.
- */
-function writtenOnItsOwn(ref: PDFRef, object: PDFObject): boolean {
-  return (
-    object instanceof PDFStream ||
-    object instanceof PDFCatalog ||
-    object instanceof PDFPageTree ||
-    object instanceof PDFPageLeaf ||
-    ref.generationNumber !== 0
-  );
-}
-
-function encryptStringsIn(container: PDFDict | PDFArray, encrypt: (bytes: Uint8Array) => Uint8Array): void {
-  const seal = (value: PDFObject): PDFObject | undefined => {
-    if (value instanceof PDFString || value instanceof PDFHexString) return PDFHexString.of(hex(encrypt(value.asBytes())));
-    if (value instanceof PDFDict || value instanceof PDFArray) encryptStringsIn(value, encrypt);
-    return undefined;
-  };
-  if (container instanceof PDFArray) {
-    for (let i = 0; i < container.size(); i++) {
-      const sealed = seal(container.get(i));
-      if (sealed) container.set(i, sealed);
-    }
-  } else {
-    for (const [key, value] of container.entries()) {
-      const sealed = seal(value);
-      if (sealed) container.set(key, sealed);
-    }
-  }
-}
-
-/**
- * pdf-lib encrypts stream data but no strings. Strings in object streams are safe that way;
- * those in objects written on their own (pages, the catalog, stream dictionaries) would go out
- * in the clear, where every reader "decrypts" them into garbage: a page's or an inline
- * annotation's text, the catalog's /Lang, an inline AcroForm's /DA. So we encrypt those
- * strings ourselves, each with its object's key, just before saving.
- */
-function encryptLooseStrings(document: PDFDocument): void {
-  const { context } = document;
-  const security = context.security;
-  if (!security) return;
-  for (const [ref, object] of context.enumerateIndirectObjects()) {
-    if (ref === context.trailerInfo.Encrypt || !writtenOnItsOwn(ref, object)) continue;
-    const container = object instanceof PDFStream ? object.dict : object;
-    if (!(container instanceof PDFDict || container instanceof PDFArray)) continue;
-    // A signature's /Contents is the one string the standard leaves in the clear.
-    if (container instanceof PDFDict && container.get(PDFName.of('Type')) === PDFName.of('Sig')) continue;
-    encryptStringsIn(container, security.getEncryptFn(ref.objectNumber, ref.generationNumber));
-  }
-}
 
 const latin1 = (bytes: Uint8Array): string => {
   let text = '';
@@ -132,12 +61,12 @@ function dropPdfaClaim(document: PDFDocument): void {
  */
 export async function protectPdf(bytes: Uint8Array, password: string, options: OpenOptions = {}): Promise<Uint8Array> {
   if (password === '') throw new TypeError('Protecting a PDF needs a password that is not empty.');
-  if (!options.password && (await needsPassword(bytes))) throw new AlreadyEncryptedPdfError();
-  const document = await loadDocument(bytes, options);
+  const document = await loadDocument(bytes, options).catch((error: unknown) => {
+    throw error instanceof EncryptedPdfError ? new AlreadyEncryptedPdfError(undefined, { cause: error }) : error;
+  });
   dropPdfaClaim(document);
   document.encrypt({ userPassword: password, ownerPassword: password, permissions: ALL_PERMISSIONS, algorithm: 'AES-256' });
-  encryptLooseStrings(document);
-  return document.save({ useObjectStreams: true, updateFieldAppearances: false });
+  return saveDocument(document);
 }
 
 /**
@@ -150,6 +79,5 @@ export async function protectPdf(bytes: Uint8Array, password: string, options: O
  */
 export async function unlockPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   if (!(await needsPassword(bytes))) throw new NotEncryptedPdfError();
-  const document = await loadDocument(bytes, { password });
-  return document.save();
+  return saveDocument(await loadDocument(bytes, { password }));
 }

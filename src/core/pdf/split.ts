@@ -1,6 +1,7 @@
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { copyPagesInto, prepareSource } from './copy.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
+import { saveDocument } from './save.ts';
 import { validateRanges, type RangeGroup } from './ranges.ts';
 
 /**
@@ -21,7 +22,7 @@ export async function splitPdf(bytes: Uint8Array, ranges: readonly RangeGroup[],
     throwIfAborted(options.signal);
     const indices = Array.from({ length: endPage - startPage + 1 }, (_, i) => startPage - 1 + i);
     const part = await copyPagesInto(source, indices);
-    parts.push(await part.save());
+    parts.push(await saveDocument(part));
     await step(options, k + 1, ranges.length);
   }
   return parts;
