@@ -69,6 +69,8 @@ export async function compressPdf(bytes: Uint8Array, level: CompressionLabel, op
     await raster.destroy();
   }
   throwIfAborted(options.signal);
+  // A document without pages has nothing to make smaller.
+  if (pictures.length === 0) return { bytes, smaller: false };
   const output = await makePdf(pictures, { signal: options.signal });
   return output.byteLength < bytes.byteLength ? { bytes: output, smaller: true } : { bytes, smaller: false };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, OWNER, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { engineErrorName, forFile } from '../errors.ts';
-import { assemblePdf, compressPdf, copyPages, probePdf, protectPdf, renderPage, splitPdf, unlockPdf } from './index.ts';
+import { assemblePdf, compressPdf, copyPages, pdfToPngs, probePdf, protectPdf, renderPage, splitPdf, unlockPdf } from './index.ts';
 
 const nameOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -88,6 +88,20 @@ describe('a file that cannot be used gives the same named error to every operati
     expect(await nameOf(protectPdf(fixture('truncated'), 'pw'))).toBe('InvalidPdfError');
     expect(await nameOf(unlockPdf(fixture('truncated'), 'pw'))).toBe('InvalidPdfError');
     expect(await nameOf(unlockPdf(fixture('garbage'), 'pw'))).toBe('InvalidPdfError');
+  });
+});
+
+describe('a document without pages', () => {
+  it('stays without pages through every operation that takes it', async () => {
+    const empty = fixture('zero-pages');
+    const outputs = {
+      copy: await copyPages(empty),
+      protectUnlock: await unlockPdf(await protectPdf(empty, 'pw'), 'pw'),
+      compress: (await compressPdf(empty, 'Medium')).bytes,
+    };
+    const counts = await Promise.all(Object.values(outputs).map(async (bytes) => (await probePdf(bytes)).pageCount));
+    expect(counts).toEqual([0, 0, 0]);
+    expect(await pdfToPngs(empty)).toEqual([]);
   });
 });
 

@@ -81,10 +81,16 @@ function encryptLooseStrings(document: PDFDocument, useObjectStreams: boolean): 
 
 /**
  * The document's bytes; encrypted when `document.encrypt()` was called. We run in a worker or
- * in Node, so pdf-lib need not pause for the event loop every 50 objects.
+ * in Node, so pdf-lib need not pause for the event loop every 50 objects. A document without
+ * pages stays without: pdf-lib would otherwise slip a blank page in.
  */
 export async function saveDocument(document: PDFDocument): Promise<Uint8Array> {
   const useObjectStreams = document.context.enumerateIndirectObjects().length <= OBJECT_STREAM_LIMIT;
   encryptLooseStrings(document, useObjectStreams);
-  return document.save({ useObjectStreams, objectsPerTick: Number.POSITIVE_INFINITY, updateFieldAppearances: false });
+  return document.save({
+    useObjectStreams,
+    objectsPerTick: Number.POSITIVE_INFINITY,
+    updateFieldAppearances: false,
+    addDefaultPage: false,
+  });
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fixture, OWNER, popplerText, qpdfCheck, qpdfEncryption, reopen, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { AlreadyEncryptedPdfError, EncryptedPdfError, NotEncryptedPdfError, WrongPasswordError } from '../errors.ts';
 import { probePdf, protectPdf, unlockPdf } from './index.ts';
+import { OBJECT_STREAM_LIMIT } from './save.ts';
 
 /** A string entry as text, whichever of the two string kinds the file stores it as. */
 const textOf = (dict: PDFDict, key: string) => dict.lookup(PDFName.of(key), PDFString, PDFHexString).decodeText();
@@ -50,9 +51,14 @@ describe('protectPdf', () => {
     if (shown !== undefined) expect(shown).not.toContain('not allowed');
   });
 
-  it('encrypts the strings of pages and the catalog too, which are readable again with the password', async () => {
+  it.each([
+    ['a small file', 0],
+    // so many objects that they are written without object streams
+    ['a file of very many objects', OBJECT_STREAM_LIMIT],
+  ])('encrypts every string of %s, readable again with the password', async (_case, extra) => {
     // Strings outside object streams: the catalog's /Lang, a page's own entry, an inline note.
     const document = await PDFDocument.load(fixture('seven-pages'));
+    for (let i = 0; i < extra; i++) document.context.register(document.context.obj({ Padding: PDFString.of(`filler ${i}`) }));
     document.catalog.set(PDFName.of('Lang'), PDFString.of('en-GB'));
     const page = document.getPage(0).node;
     page.set(PDFName.of('LastModified'), PDFString.of('D:20210729'));
@@ -62,6 +68,7 @@ describe('protectPdf', () => {
     const text = Buffer.from(locked).toString('latin1');
     expect(text).not.toContain('a note in the margin');
     expect(text).not.toContain('(en-GB)');
+    expect(text).not.toContain('filler');
     const back = await PDFDocument.load(await unlockPdf(locked, 'pw'));
     const annotation = back.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray).lookup(0) as PDFDict;
     expect([textOf(back.catalog, 'Lang'), textOf(back.getPage(0).node, 'LastModified'), textOf(annotation, 'Contents')]).toEqual([
