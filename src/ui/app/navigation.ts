@@ -63,6 +63,8 @@ export function useOpenTool(): (tool: ToolEntry, options?: { fromShare?: boolean
   return useCallback(
     (tool, { fromShare = false, flight = true } = {}) => {
       const path = toolPath(tool.id);
+      // A second tap while the first one's push is under way would stack the screen twice.
+      if (window.location.pathname === path) return;
       const doc = document as ViewTransitionDocument;
       if (!flight || !doc.startViewTransition || prefersReducedMotion()) {
         navigate(path, { state: { fromShare, direction: 'forward' } satisfies ToolRouteState });

@@ -10,7 +10,6 @@ import { checkPendingShare } from '../app/shareIntake.ts';
 export const SHARE_POLL_MS = 1000;
 
 let started = false;
-let sharePoll: ReturnType<typeof setInterval> | undefined;
 
 /** Empties the temporary directory, where outputs only ever stay until the next start. */
 export function clearCache(): Promise<boolean> {
@@ -35,11 +34,7 @@ export function runOpeningSequence(onSettings: (settings: { canVibrate: boolean 
       void loadReviewData(prefs, { isAvailable: isReviewAvailable, requestReview }).catch(() => undefined);
     })
     .catch((error: unknown) => console.warn('Preferences unavailable:', error));
-  sharePoll = setInterval(checkPendingShare, SHARE_POLL_MS);
+  // Never cleared: a share that arrives while a tool is open is offered over that tool.
+  setInterval(checkPendingShare, SHARE_POLL_MS);
   void releaseLaunchScreen();
-}
-
-/** Whether the share poll is running (it is never stopped once the home screen has opened). */
-export function sharePollRunning(): boolean {
-  return sharePoll !== undefined;
 }
