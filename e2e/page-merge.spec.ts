@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { analyticsEvents, PrefKey, readPreferences } from './helpers/app.ts';
+import { analyticsEvents, currentScreen, pressBack, PrefKey, readPreferences } from './helpers/app.ts';
 import { toast } from './helpers/components.ts';
 import { cardNames, cardTurns, createPdf, dragCard, expectPicturesDrawn, openTool, pick, removeCard, SavedPdf, saveFromPreview, turnCard } from './helpers/pages.ts';
 
@@ -40,6 +40,12 @@ test('a 3-page and a 2-page file, one page deleted, one turned and one dragged, 
     pdf.remove();
   }
   expect(await analyticsEvents(page)).toContain('pdf_merge');
+
+  // Back from the preview, the pages and the name are as they were, ready for another go.
+  await pressBack(page);
+  await expect(cardNames(page)).toHaveText(['Page-3', 'Page-4', 'Page-5', 'Page-1']);
+  expect(await cardTurns(page)).toEqual([0, 1, 0, 0]);
+  await expect(currentScreen(page).locator('ion-toolbar .pl-marquee')).toHaveText('combined.pdf');
 });
 
 test('files added later go to the end, and a protected one among them is skipped with its toast', async ({ page }) => {

@@ -132,4 +132,9 @@ test('haptic ticks: when a drag starts and when the card drops, and on removing;
   expect(await ticks()).toBe(start + 2);
   await removeCard(page, blue);
   expect(await ticks()).toBe(start + 3);
+
+  // A tap on a photo shows it full screen.
+  await button(page, `Open ${red}`).click();
+  await expect(page).toHaveURL(/\/imagePreview/);
+  await expect(page.getByRole('heading', { name: 'Preview' })).toBeVisible();
 });
