@@ -173,7 +173,7 @@ async function parse(bytes: Uint8Array, password: string, updateMetadata: boolea
 
 async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
   try {
-    return await parse(ownCopy(bytes), password, updateMetadata);
+    return await parse(bytes, password, updateMetadata);
   } catch (error) {
     // Readers accept a file whose "%PDF-" header is missing or mangled; pdf-lib reads objects in
     // order and never needs it, so give it one and try again before calling the file damaged.
