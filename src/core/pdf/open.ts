@@ -96,14 +96,13 @@ export async function openPdfjs(bytes: Uint8Array, options: OpenOptions = {}): P
   }
 }
 
-/** pdf-lib's failures come as plain Errors; the two encryption ones are told apart by name or text. */
+/**
+ * pdf-lib's failures come as plain Errors: "is encrypted" (no password), "NEEDS PASSWORD" (an
+ * empty one) and "Password incorrect" are told apart from damage by their text.
+ */
 function pdfLibFailure(error: unknown, passwordGiven: boolean): Error {
-  const name = error instanceof Error ? error.name : '';
   const message = describe(error);
-  if (name === 'EncryptedPDFError' || /is encrypted/i.test(message)) {
-    return passwordGiven ? new WrongPasswordError(undefined, { cause: error }) : new EncryptedPdfError(undefined, { cause: error });
-  }
-  if (/password/i.test(message)) {
+  if ((error instanceof Error && error.name === 'EncryptedPDFError') || /is encrypted|password/i.test(message)) {
     return passwordGiven ? new WrongPasswordError(undefined, { cause: error }) : new EncryptedPdfError(undefined, { cause: error });
   }
   return new InvalidPdfError(message, undefined, { cause: error });
@@ -136,9 +135,10 @@ function missingPages(document: PDFDocument): number {
 /**
  * pdf-lib decrypts a file's cross-reference stream as if it were content (the standard leaves
  * it in the clear), cannot read it, and keeps it as an unreadable object that it writes back
- * verbatim on save (it does the same with any cross-reference stream it cannot read). Two faults follow: the trailer loses /Info (title, author…), and the copied
- * stream still names the old /Encrypt, so pdf-lib takes the "unlocked" output for an encrypted
- * file the next time. We drop those leftovers and take /Info back from them.
+ * verbatim on save (as it does with any cross-reference stream it cannot read). Two faults
+ * follow: the trailer loses /Info (title, author…), and the copied stream still names the old
+ * /Encrypt, so pdf-lib takes the "unlocked" output for an encrypted file the next time. We drop
+ * those leftovers and take /Info back from them.
  */
 function repairDecryptedTrailer(document: PDFDocument): void {
   const { context } = document;
@@ -159,21 +159,17 @@ function repairDecryptedTrailer(document: PDFDocument): void {
   }
 }
 
-export interface LoadOptions extends OpenOptions {
-  /** Keep pdf-lib's notion of the /Info dates and producer as they are (default). */
-  updateMetadata?: boolean;
-}
-
 const PDF_HEADER = Uint8Array.from('%PDF-1.7\n', (c) => c.charCodeAt(0));
 
-async function parse(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
-  // In a worker or in Node there is no page to keep responsive: parse without pausing.
-  return PDFDocument.load(bytes, { password, updateMetadata, parseSpeed: ParseSpeeds.Fastest });
+async function parse(bytes: Uint8Array, password: string): Promise<PDFDocument> {
+  // In a worker or in Node there is no page to keep responsive: parse without pausing. The
+  // document's own producer and dates stay as they are.
+  return PDFDocument.load(bytes, { password, updateMetadata: false, parseSpeed: ParseSpeeds.Fastest });
 }
 
-async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boolean): Promise<PDFDocument> {
+async function loadOnce(bytes: Uint8Array, password: string): Promise<PDFDocument> {
   try {
-    return await parse(bytes, password, updateMetadata);
+    return await parse(bytes, password);
   } catch (error) {
     // Readers accept a file whose "%PDF-" header is missing or mangled; pdf-lib reads objects in
     // order and never needs it, so give it one and try again before calling the file damaged.
@@ -181,7 +177,7 @@ async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boo
       const headed = new Uint8Array(PDF_HEADER.length + bytes.length);
       headed.set(PDF_HEADER);
       headed.set(bytes, PDF_HEADER.length);
-      const retried = await parse(headed, password, updateMetadata).catch(() => undefined);
+      const retried = await parse(headed, password).catch(() => undefined);
       if (retried) return retried;
     }
     throw pdfLibFailure(error, password !== '');
@@ -194,16 +190,15 @@ async function loadOnce(bytes: Uint8Array, password: string, updateMetadata: boo
  * when the password given fits neither. Throws `EncryptedPdfError`, `WrongPasswordError` or
  * `InvalidPdfError`.
  */
-export async function loadDocument(bytes: Uint8Array, options: LoadOptions = {}): Promise<PDFDocument> {
+export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {}): Promise<PDFDocument> {
   emptyCheck(bytes);
   const password = options.password ?? '';
-  const updateMetadata = options.updateMetadata ?? false;
   let document: PDFDocument;
   try {
-    document = await loadOnce(bytes, password, updateMetadata);
+    document = await loadOnce(bytes, password);
   } catch (error) {
     if (!(error instanceof WrongPasswordError)) throw error;
-    document = await loadOnce(bytes, '', updateMetadata).catch(() => {
+    document = await loadOnce(bytes, '').catch(() => {
       throw error;
     });
   }
