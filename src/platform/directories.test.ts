@@ -52,6 +52,19 @@ describe('Directories', () => {
     expect(await fresh.fileLength('temporary', 'x')).toBeNull();
   });
 
+  it('reads a file back by the path it was given, in the directory the path names', async () => {
+    const { dirs } = over();
+    await dirs.writeFile('temporary', '2024-03-01-10:15:42.jpg', bytes(1));
+    await dirs.writeFile('support', '2024-03-01-10:15:42.jpg', bytes(2));
+    const path = dirs.pathOf('temporary', '2024-03-01-10:15:42.jpg');
+    expect(path).toBe('tmp/2024-03-01-10:15:42.jpg');
+    expect(await dirs.readPath(path)).toEqual(bytes(1));
+    expect(await dirs.readPath(dirs.pathOf('support', '2024-03-01-10:15:42.jpg'))).toEqual(bytes(2));
+    for (const elsewhere of ['other/2024-03-01-10:15:42.jpg', '2024-03-01-10:15:42.jpg', 'tmp/../support/x']) {
+      expect(await dirs.readPath(elsewhere)).toBeNull();
+    }
+  });
+
   it('answers absent files with null, not an error', async () => {
     const { dirs } = over();
     expect(await dirs.readFile('temporary', 'missing.pdf')).toBeNull();

@@ -159,6 +159,21 @@ export class Directories {
     }
   }
 
+  /**
+   * The path of a file in one of the directories, "<directory>/<name>", as a phone would spell
+   * it: `name` as given. Reading it finds the file `writeFile` stored under that name.
+   */
+  pathOf(kind: DirectoryKind, name: string): string {
+    return `${folderNames[kind]}/${name}`;
+  }
+
+  /** The bytes of the file at a path of `pathOf` or `writeFile`, or null when there is none. */
+  async readPath(path: string): Promise<Uint8Array | null> {
+    const slash = path.indexOf('/');
+    const kind = (Object.keys(folderNames) as DirectoryKind[]).find((k) => folderNames[k] === path.slice(0, slash));
+    return kind === undefined ? null : this.readFile(kind, path.slice(slash + 1));
+  }
+
   /** The file's length in bytes, or null when there is no such file. */
   async fileLength(kind: DirectoryKind, name: string): Promise<number | null> {
     try {

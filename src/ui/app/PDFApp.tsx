@@ -10,6 +10,8 @@ import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
 import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { TOOLS, toolPath } from '../tools/registry.ts';
+import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
+import { FilterScreen2Route } from '../tools/scanner/FilterScreen2.tsx';
 import { armHomeGuard } from './homeGuard.ts';
 import { pageTransition } from './routeAnimation.ts';
 import { ToolRoute } from './ToolRoute.tsx';
@@ -55,6 +57,7 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
             ))}
             <Route path={PDF_PREVIEW_ROUTE} element={<PDFPreviewRoute />} />
             <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
+            <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreen2Route />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

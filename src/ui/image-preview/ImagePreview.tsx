@@ -3,6 +3,7 @@ import { close } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
+import { SLIDE_BOTTOM_CLASS } from '../app/routeAnimation.ts';
 import { pictureOf, turnsOf } from '../components/pageItems.ts';
 import { StatefulWrapper } from '../components/StatefulWrapper.tsx';
 import { releasePreviewItem, takePreviewItem, type PreviewImageItem } from './openImagePreview.ts';
@@ -60,7 +61,7 @@ export function ImagePreview({ imageItem }: { imageItem: PreviewImageItem }) {
   }, []);
   return (
     <StatefulWrapper onInit={() => undefined}>
-      <IonPage className="pl-tool-page pl-image-page">
+      <IonPage className={`pl-tool-page pl-image-page ${SLIDE_BOTTOM_CLASS}`}>
         <ImageScreenBar title="Preview" onClose={closeScreen} />
         <IonContent scrollY={false}>
           <div className="pl-image-body">
@@ -81,7 +82,7 @@ export function ImagePreviewRoute() {
   useEffect(() => () => releasePreviewItem(id), [id]);
   if (!item) {
     return (
-      <IonPage className="pl-tool-page pl-image-page">
+      <IonPage className={`pl-tool-page pl-image-page ${SLIDE_BOTTOM_CLASS}`}>
         <ImageScreenBar title="Preview" onClose={closeScreen} />
         <IonContent>
           <p className="pl-image-missing">Nothing to show: go back and tap a picture again.</p>

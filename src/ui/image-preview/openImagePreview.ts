@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 import type { PageItem } from '../components/pageItems.ts';
-import { slideBottomAnimation } from '../components/slideBottomRoute.ts';
 
 /** What the image preview shows: a photo card's item or a rendered page (any card's picture). */
 export type PreviewImageItem = PageItem;
@@ -38,7 +37,8 @@ export function useOpenImagePreview(): (item: PreviewImageItem) => void {
     (item: PreviewImageItem) => {
       const id = String(++nextId);
       items.set(id, item);
-      router.push(`${IMAGE_PREVIEW_ROUTE}?item=${id}`, 'forward', 'push', undefined, slideBottomAnimation);
+      // The screen's page carries the bottom slide's class: it rises on the way in and sinks on the way back.
+      router.push(`${IMAGE_PREVIEW_ROUTE}?item=${id}`, 'forward', 'push');
     },
     [router],
   );

@@ -3,6 +3,7 @@ import { Image2PDF } from './image2pdf/Image2PDF.tsx';
 import { MergePDF } from './merge/MergePDF.tsx';
 import { DeleteRotateRearrangePDF } from './pages/DeleteRotateRearrangePDF.tsx';
 import { PDF2Images } from './pdf2images/PDF2Images.tsx';
+import { Camera2PDF } from './scanner/Camera2PDF.tsx';
 import { LockPDF } from './lock/LockPDF.tsx';
 import { UnlockPDF } from './unlock/UnlockPDF.tsx';
 import { PDFViewer } from './viewer/PDFViewer.tsx';
@@ -31,6 +32,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Add Photos',
+    screen: Camera2PDF,
   },
   {
     id: 'viewer',
