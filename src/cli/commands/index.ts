@@ -8,6 +8,7 @@ import { merge } from './merge.ts';
 import { pages } from './pages.ts';
 import { pdf2images } from './pdf2images.ts';
 import { protect } from './protect.ts';
+import { scan } from './scan.ts';
 import { split } from './split.ts';
 import { text2pdf } from './text2pdf.ts';
 import { unlock } from './unlock.ts';
@@ -23,4 +24,5 @@ export const COMMANDS: readonly Command[] = [
   images2pdf,
   pdf2images,
   text2pdf,
+  scan,
 ];
