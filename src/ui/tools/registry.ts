@@ -7,6 +7,7 @@ import { Camera2PDF } from './scanner/Camera2PDF.tsx';
 import { LockPDF } from './lock/LockPDF.tsx';
 import { UnlockPDF } from './unlock/UnlockPDF.tsx';
 import { PDFViewer } from './viewer/PDFViewer.tsx';
+import { CompressPDF } from './compress/CompressPDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -128,6 +129,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: CompressPDF,
   },
   {
     id: 'rotate',
