@@ -8,6 +8,7 @@ import { LockPDF } from './lock/LockPDF.tsx';
 import { UnlockPDF } from './unlock/UnlockPDF.tsx';
 import { PDFViewer } from './viewer/PDFViewer.tsx';
 import { CompressPDF } from './compress/CompressPDF.tsx';
+import { SplitPDF } from './split/SplitPDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -116,6 +117,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
+    screen: SplitPDF,
   },
   {
     id: 'compress',
