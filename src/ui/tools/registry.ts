@@ -9,6 +9,7 @@ import { UnlockPDF } from './unlock/UnlockPDF.tsx';
 import { PDFViewer } from './viewer/PDFViewer.tsx';
 import { CompressPDF } from './compress/CompressPDF.tsx';
 import { SplitPDF } from './split/SplitPDF.tsx';
+import { Text2PDF } from './text2pdf/Text2PDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -90,6 +91,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Select Text Document',
+    screen: Text2PDF,
   },
   {
     id: 'merge',
