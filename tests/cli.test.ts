@@ -2,7 +2,7 @@
 // codes and messages checked, every output reopened (by qpdf and poppler where installed, and by
 // the engine itself).
 import { execFile, spawn } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -48,7 +48,7 @@ let work: string;
 let hasQpdf = false;
 let hasPoppler = false;
 const at = (...parts: string[]) => join(work, ...parts);
-const exists = (path: string) => readFile(path).then(() => true, () => false);
+const exists = (path: string) => stat(path).then(() => true, () => false);
 
 async function text(file: string): Promise<string> {
   const { stdout } = await run('pdftotext', ['-layout', file, '-']);
@@ -496,6 +496,23 @@ describe.concurrent('text2pdf', () => {
     const { code, stderr } = await paperloom(['text2pdf', input, '-o', at('never.pdf')]);
     expect(code).toBe(2);
     expect(stderr).toMatch(/latin1\.txt: is not UTF-8 text/);
+  });
+});
+
+describe.concurrent('a document without pages', () => {
+  it.each([
+    ['merge', ['-o', 'out.pdf']],
+    ['pages', ['-o', 'out.pdf']],
+    ['split', ['--every', '1', '-o', 'parts']],
+    ['compress', ['--level', 'Low', '-o', 'out.pdf']],
+    ['pdf2images', ['-o', 'pictures']],
+  ])('%s refuses it as an input fault: exit 2, nothing written', async (command, rest) => {
+    const folder = at(`no-pages-${command}`);
+    const args = rest.map((arg, i) => (rest[i - 1] === '-o' ? join(folder, arg) : arg));
+    const { code, stderr } = await paperloom([command, pdf('zero-pages.pdf'), ...args]);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/zero-pages\.pdf:? has no pages/);
+    expect(await exists(folder)).toBe(false);
   });
 });
 

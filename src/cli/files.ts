@@ -40,6 +40,11 @@ export async function writeOutput(path: string, bytes: Uint8Array): Promise<void
   }
 }
 
+/** A document without pages gives nothing to work on: the input is at fault, not the usage. */
+export function requirePages(file: string, pageCount: number): void {
+  if (pageCount < 1) throw inputError(`${file} has no pages.`);
+}
+
 /** Makes the output folder (and its parents) when it is not there yet. */
 export async function outputDirectory(path: string): Promise<void> {
   try {

@@ -3,5 +3,12 @@
 import { configureNodeEngine } from './node-env.ts';
 import { runCli } from './run.ts';
 
+// A reader that stops early (`paperloom info … | head`) closes the pipe: that ends the output,
+// it is not a failure to report.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(process.exitCode ?? 0);
+});
+
 configureNodeEngine();
 process.exitCode = await runCli(process.argv.slice(2), process);

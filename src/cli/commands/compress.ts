@@ -1,7 +1,7 @@
-import { COMPRESSION_LEVELS, compressPdf, formatBytes, percentDecreaseCalculator, type CompressionLabel } from '../../core/index.ts';
+import { COMPRESSION_LEVELS, compressPdf, formatBytes, percentDecreaseCalculator, probePdf, type CompressionLabel } from '../../core/index.ts';
 import { CliError, EXIT, usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { progressLine, readInput, writeOutput } from '../files.ts';
+import { progressLine, readInput, requirePages, writeOutput } from '../files.ts';
 import { outputOption, requireOutput } from '../options.ts';
 
 const LEVEL_LIST = COMPRESSION_LEVELS.map(({ label }) => `"${label}"`).join(', ');
@@ -27,6 +27,7 @@ export const compress: Command = {
     const output = requireOutput(values, 'file');
     const bytes = await readInput(file);
     const before = bytes.byteLength;
+    requirePages(file, (await onInput(file, () => probePdf(bytes))).pageCount);
     const progress = progressLine(io, 'Compressing: page');
     const result = await onInput(file, () => compressPdf(bytes, level, { onProgress: progress.onProgress })).finally(progress.end);
     if (!result.smaller) {

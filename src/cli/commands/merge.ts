@@ -1,5 +1,5 @@
 import { assemblePdf, formatBytes, probePdf, type AssembleItem, type PdfSource } from '../../core/index.ts';
-import { type Command } from '../command.ts';
+import { inputError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
 import { progressLine, readInput, writeOutput } from '../files.ts';
 import { outputOption, requireOutput } from '../options.ts';
@@ -32,6 +32,7 @@ export const merge: Command = {
       sources.push({ bytes });
       for (let pageIndex = 0; pageIndex < pageCount; pageIndex++) items.push({ source, pageIndex });
     }
+    if (items.length === 0) throw inputError(`${files.join(', ')}: ${files.length === 1 ? 'has' : 'have'} no pages.`);
     const progress = progressLine(io, 'Merging pages');
     let merged: Uint8Array;
     try {

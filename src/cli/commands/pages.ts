@@ -1,7 +1,7 @@
 import { assemblePdf, formatBytes, probePdf, type AssembleItem } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { readInput, writeOutput } from '../files.ts';
+import { readInput, requirePages, writeOutput } from '../files.ts';
 import { numberList, outputOption, requireOutput, turnList } from '../options.ts';
 
 export const pages: Command = {
@@ -14,6 +14,7 @@ export const pages: Command = {
     const output = requireOutput(values, 'file');
     const bytes = await readInput(file);
     const { pageCount } = await onInput(file, () => probePdf(bytes));
+    requirePages(file, pageCount);
     const order =
       typeof values['order'] === 'string'
         ? numberList(values['order'], '--order', pageCount, 'page')

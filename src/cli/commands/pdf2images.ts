@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { baseNameOf, openRaster, pageImageName, PHOTO_DPI } from '../../core/index.ts';
 import { type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { outputDirectory, progressLine, readInput, writeOutput } from '../files.ts';
+import { outputDirectory, progressLine, readInput, requirePages, writeOutput } from '../files.ts';
 import { outputOption, requireOutput } from '../options.ts';
 
 export const pdf2images: Command = {
@@ -15,6 +15,10 @@ export const pdf2images: Command = {
     const directory = requireOutput(values, 'folder');
     const bytes = await readInput(file);
     const raster = await onInput(file, () => openRaster(bytes));
+    if (raster.pageCount < 1) {
+      await raster.destroy();
+      requirePages(file, raster.pageCount);
+    }
     const base = baseNameOf(file);
     const progress = progressLine(io, 'Pages');
     try {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { baseNameOf, createFixedRangeGroup, parsePageRanges, probePdf, splitPartName, splitPdf, type RangeGroup } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
-import { outputDirectory, passwordOptions, progressLine, readInput, readPassword, writeOutput } from '../files.ts';
+import { outputDirectory, passwordOptions, progressLine, readInput, readPassword, requirePages, writeOutput } from '../files.ts';
 import { outputOption, requireOutput, wholeNumber } from '../options.ts';
 
 export const split: Command = {
@@ -24,6 +24,7 @@ export const split: Command = {
     const open = password === undefined ? {} : { password };
     const hints = { takesPassword: true };
     const { pageCount } = await onInput(file, () => probePdf(bytes, open), hints);
+    requirePages(file, pageCount);
 
     let ranges: RangeGroup[];
     try {
