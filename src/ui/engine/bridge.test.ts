@@ -248,6 +248,17 @@ describe('the worker itself', () => {
     expect((await client.probePdf(fixture('pdf/seven-pages.pdf'))).pageCount).toBe(7);
   });
 
+  it('rejects the call when no worker can be started, and tries again on the next one', async () => {
+    let attempts = 0;
+    const client = createEngineClient(() => {
+      attempts++;
+      if (attempts === 1) throw new Error('module workers are not supported');
+      return new ChannelWorker();
+    });
+    await expect(client.probePdf(fixture('pdf/seven-pages.pdf'))).rejects.toThrow('module workers are not supported');
+    expect((await client.probePdf(fixture('pdf/seven-pages.pdf'))).pageCount).toBe(7);
+  });
+
   it('shuts down after a while without work', async () => {
     const { client, workers } = harness(30);
     await client.probePdf(fixture('pdf/seven-pages.pdf'));

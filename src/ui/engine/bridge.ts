@@ -128,7 +128,13 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
   function run<T>(options: EngineCallOptions, invoke: (api: Remote<EngineApi>, id: number, guard: Guard) => Promise<T>): Promise<T> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new AbortedError());
-    const slot = slotForJob();
+    let slot: Slot;
+    try {
+      slot = slotForJob();
+    } catch (error) {
+      // A worker that cannot even be created (no module workers, a blocked script) fails the call.
+      return Promise.reject(error instanceof Error ? error : new EngineStoppedError(String(error)));
+    }
     const id = nextJobId++;
     return new Promise<T>((resolve, reject) => {
       let settled = false;
