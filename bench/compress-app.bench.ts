@@ -1,0 +1,204 @@
+/**
+ * How long Reduce PDF takes in the app itself: the built app served locally, driven in headless
+ * Chromium at the phone size the end-to-end tests use, on a 20-page photo document and a
+ * 20-page text document. The time runs from the tap on "Medium" until "Compressing File" closes,
+ * so it includes the dialog's deliberate 500 ms pause, moving the bytes to the engine worker and
+ * back, and every page rendered and encoded there.
+ *
+ *   node bin/tsx-run.mjs bench/compress-app.bench.ts [--dist DIR] [--port 4199] [--runs 3]
+ *
+ * Without --dist the app is built into dist-bench-compress first. Not a test: nothing here
+ * passes or fails. Inputs are made with our own code in a temporary folder, removed at the end.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { chromium, devices, type Page } from '@playwright/test';
+import { configureNodeEngine } from '../src/cli/node-env.ts';
+import { formatBytes, makePdf, makeTextPdf } from '../src/core/index.ts';
+
+const PAGES = 20;
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
+}
+
+/** A photo-like picture (gradient, soft shapes, grain) of 1600 × 1200 as a camera would store it. */
+async function photo(seed: number): Promise<Uint8Array> {
+  const width = 1600;
+  const height = 1200;
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  const light = context.createLinearGradient(0, 0, width, height);
+  light.addColorStop(0, `hsl(${(seed * 47) % 360}, 60%, 70%)`);
+  light.addColorStop(1, `hsl(${(seed * 47 + 120) % 360}, 50%, 30%)`);
+  context.fillStyle = light;
+  context.fillRect(0, 0, width, height);
+  let state = seed + 1;
+  const next = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  for (let i = 0; i < 120; i++) {
+    context.fillStyle = `hsla(${Math.floor(next() * 360)}, 55%, ${Math.floor(30 + next() * 50)}%, 0.6)`;
+    context.beginPath();
+    context.arc(next() * width, next() * height, 10 + next() * 160, 0, Math.PI * 2);
+    context.fill();
+  }
+  const pixels = context.getImageData(0, 0, width, height);
+  for (let i = 0; i < pixels.data.length; i += 4) {
+    const grain = (next() - 0.5) * 20;
+    pixels.data[i] += grain;
+    pixels.data[i + 1] += grain;
+    pixels.data[i + 2] += grain;
+  }
+  context.putImageData(pixels, 0, 0);
+  return new Uint8Array(await canvas.encode('jpeg', 92));
+}
+
+async function makeInputs(dir: string): Promise<{ label: string; path: string; bytes: number }[]> {
+  configureNodeEngine();
+  const pictures = [];
+  for (let i = 0; i < PAGES; i++) pictures.push({ bytes: await photo(i) });
+  const photos = await makePdf(pictures);
+  let text = '';
+  for (let i = 0; text.length < 60_000; i++) text += `Paragraph ${i + 1}. The quick brown fox jumps over the lazy dog, again and again, page after page.\n`;
+  let document = (await makeTextPdf(text, { size: 12 })).bytes;
+  // Shorten or lengthen the text until it fills exactly the pages wanted.
+  for (let tries = 0; tries < 6; tries++) {
+    const { pageCount } = await import('../src/core/index.ts').then(({ probePdf }) => probePdf(document));
+    if (pageCount === PAGES) break;
+    text = text.slice(0, Math.floor((text.length * PAGES) / pageCount));
+    document = (await makeTextPdf(text, { size: 12 })).bytes;
+  }
+  const photoPath = join(dir, 'photos-20.pdf');
+  const textPath = join(dir, 'text-20.pdf');
+  await writeFile(photoPath, photos);
+  await writeFile(textPath, document);
+  return [
+    { label: `${PAGES} photo pages`, path: photoPath, bytes: photos.byteLength },
+    { label: `${PAGES} text pages`, path: textPath, bytes: document.byteLength },
+  ];
+}
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
+    } catch {
+      // not on PATH: try the next name
+    }
+  }
+  return undefined;
+}
+
+async function serve(dist: string, port: number): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'], {
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`The preview server did not answer on port ${port}.`);
+}
+
+async function pickDocument(page: Page, path: string): Promise<void> {
+  const select = page.getByRole('button', { name: 'Select PDF', exact: true });
+  const control = (await select.isVisible()) ? select : page.getByRole('button', { name: 'Open another PDF', exact: true });
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(path);
+  await page.getByRole('button', { name: 'Compress PDF', exact: true }).waitFor({ timeout: 120_000 }).catch(async (error: unknown) => {
+    await page.screenshot({ path: '/tmp/bench-fail.png' });
+    throw error;
+  });
+}
+
+/**
+ * One run: pick the file, choose "Medium", wait for the dialog to close. Seconds to open the
+ * file and to compress it, and whether it came out smaller.
+ */
+async function compressOnce(page: Page, path: string): Promise<{ open: number; seconds: number; smaller: boolean }> {
+  const opening = performance.now();
+  await pickDocument(page, path);
+  const open = (performance.now() - opening) / 1000;
+  await page.getByRole('button', { name: 'Compress PDF', exact: true }).click();
+  const medium = page.locator('ion-action-sheet').getByRole('button', { name: 'Medium', exact: true });
+  await medium.waitFor();
+  const start = performance.now();
+  await medium.click();
+  const progress = page.getByRole('dialog', { name: 'Compressing File' });
+  await progress.waitFor();
+  await progress.waitFor({ state: 'detached', timeout: 300_000 });
+  const seconds = (performance.now() - start) / 1000;
+  const smaller = await page.getByText('Compressed:').isVisible();
+  return { open, seconds, smaller };
+}
+
+async function main(): Promise<void> {
+  const port = Number(option('port', '4199'));
+  const runs = Number(option('runs', '3'));
+  let dist = option('dist', '');
+  if (!dist) {
+    dist = 'dist-bench-compress';
+    console.log(`Building the app into ${dist} …`);
+    execFileSync('npx', ['vite', 'build', '--outDir', dist, '--logLevel', 'error'], { stdio: 'inherit' });
+  }
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} holds no built app.`);
+
+  const dir = await mkdtemp(join(tmpdir(), 'paperloom-compress-bench-'));
+  let server: ChildProcess | undefined;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const inputs = await makeInputs(dir);
+    server = await serve(dist, port);
+    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: `http://127.0.0.1:${port}` });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'PDF Tools' }).waitFor();
+    await page.locator('.home-card').filter({ hasText: 'Reduce PDF Size' }).click();
+    await page.getByRole('button', { name: 'Select PDF', exact: true }).waitFor();
+    // The card picture's flight swallows taps until it has landed.
+    await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+
+    console.log(`Reduce PDF at "Medium" in Chromium ${browser.version()} (390 × 844), best of ${runs}:`);
+    for (const input of inputs) {
+      const times: number[] = [];
+      const opens: number[] = [];
+      let smaller = false;
+      for (let i = 0; i < runs; i++) {
+        const run = await compressOnce(page, input.path);
+        times.push(run.seconds);
+        opens.push(run.open);
+        smaller = run.smaller;
+      }
+      const best = Math.min(...times);
+      console.log(
+        `  ${input.label} (${formatBytes(input.bytes)}): ${best.toFixed(2)} s best, ${(times.reduce((a, b) => a + b, 0) / times.length).toFixed(2)} s mean` +
+          ` (${((best - 0.5) / PAGES).toFixed(3)} s a page after the 0.5 s pause); ${smaller ? 'smaller: offered' : 'not smaller: input kept'};` +
+          ` opening it took ${Math.min(...opens).toFixed(2)} s`,
+      );
+    }
+  } finally {
+    await browser.close();
+    try {
+      if (server?.pid) process.kill(-server.pid);
+    } catch {
+      // already gone
+    }
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
