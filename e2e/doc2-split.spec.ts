@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentScreen, pickFiles, pressBack, PrefKey, readPreferences } from './helpers/app.ts';
+import { currentScreen, expectHome, pickFiles, pressBack, PrefKey, readPreferences } from './helpers/app.ts';
 import {
   button,
   enterPassword,
@@ -243,4 +243,10 @@ test('a protected input opens with its password and gives parts without one', as
   await button(page, 'Split Settings').click();
   await expect(toast(page, 'Cannot Split single page PDF')).toBeVisible();
   await expect(sheet(page)).toBeHidden();
+
+  // The system back action stays here; the app bar's back button leaves.
+  await pressBack(page);
+  await expect(currentScreen(page).getByRole('heading', { name: 'Split PDF' })).toBeVisible();
+  await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await expectHome(page);
 });

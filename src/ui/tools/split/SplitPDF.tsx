@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { createFixedRangeGroup, fixedPartCount as partsOfSize } from '../../../core/pdf/ranges.ts';
 import { splitPartName, updateConvertCount } from '../../../core/rules/index.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { useBackHandler } from '../../components/backHandlers.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
 import { PlatformSpinner } from '../../components/LoadingDialog.tsx';
@@ -25,6 +24,7 @@ import { useOpenProtected } from '../unlock/openProtected.ts';
 import { sendParts, type PartsAction } from './outputs.ts';
 import { addedRange, wholeDocument, type SplitMode } from './ranges.ts';
 import { SplitSettings, type CustomRange } from './SplitSettings.tsx';
+import { useRefuseSystemBack } from './systemBack.ts';
 import './split.css';
 
 let nextRangeId = 0;
@@ -59,7 +59,8 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
   // the screen on top: a part's preview over it still goes back to it.
   useIonViewWillEnter(() => setOnTop(true));
   useIonViewWillLeave(() => setOnTop(false));
-  useBackHandler(onTop, () => undefined);
+  const anchor = useRef<HTMLSpanElement>(null);
+  useRefuseSystemBack(onTop, anchor);
 
   useEffect(
     () => () => {
@@ -181,6 +182,7 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
       nameLine={`${baseFileName}.pdf`}
       overlays={
         <>
+          <span ref={anchor} hidden />
           {protectedFile.dialog.element}
           <SplitSettings
             isOpen={sheetOpen}
