@@ -11,6 +11,7 @@ export interface Mat {
   readonly data32S: Int32Array;
   readonly data32F: Float32Array;
   type(): number;
+  clone(): Mat;
   delete(): void;
 }
 
