@@ -285,7 +285,8 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
         isOpen={sourceSheetOpen}
         cssClass="pl-text-source-sheet"
         header="Select Text Document Source"
-        onDidDismiss={closeSourceSheet}
+        // At the start of the dismissal, so a tap that reopens it during the slide-out is not lost.
+        onWillDismiss={closeSourceSheet}
         buttons={[
           { text: 'From Files', cssClass: 'pl-text-source-action', handler: fromFiles },
           { text: 'Copy from Clipboard', cssClass: 'pl-text-source-action', handler: fromClipboard },
