@@ -116,6 +116,15 @@ export class PagesView {
     });
     linkService.setViewer(viewer);
     linkService.setDocument(document);
+    // As pdf.js's own viewer does: once nothing has been drawn for a while, the pages' parsed
+    // content is dropped in both threads (it is parsed again when a page is next drawn).
+    const queue = viewer.renderingQueue as { onIdle: (() => void) | null } | undefined;
+    if (queue) {
+      queue.onIdle = () => {
+        viewer.cleanup();
+        document.cleanup(true).catch(() => undefined);
+      };
+    }
     const view = new PagesView(container, viewer, document, close, options);
     const ready = new Promise<void>((resolve) => eventBus.on('pagesinit', () => resolve(), { once: true }));
     viewer.setDocument(document);
