@@ -25,6 +25,7 @@ import '../../skeleton/skeleton.css';
 import './image2pdf.css';
 
 const keyOf = (item: GridCardImageFile) => item.fileKey.id;
+const turnsOf = (item: { rotateValue: number }) => item.rotateValue;
 const nameOf = (item: GridCardImageFile) => item.fileName;
 
 /**
@@ -170,6 +171,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
                 items={data}
                 itemKey={keyOf}
                 itemLabel={nameOf}
+                itemVersion={turnsOf}
                 vibrationEnabled={vibrationEnabled}
                 onReorder={(oldIndex, newIndex) => setData((list) => moveItem(list, oldIndex, newIndex))}
                 renderItem={(item) => (

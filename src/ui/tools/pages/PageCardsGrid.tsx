@@ -16,6 +16,7 @@ export interface PageCardsGridProps {
 }
 
 const keyOf = (item: GridCardImageData) => item.fileKey.id;
+const turnsOf = (item: { rotateValue: number }) => item.rotateValue;
 const nameOf = (item: GridCardImageData) => item.fileName;
 
 /**
@@ -39,6 +40,7 @@ export function PageCardsGrid({ pages, setPages, vibrationEnabled, tick, control
       items={pages}
       itemKey={keyOf}
       itemLabel={nameOf}
+      itemVersion={turnsOf}
       vibrationEnabled={vibrationEnabled}
       onReorder={(oldIndex, newIndex) => setPages((list) => moveItem(list, oldIndex, newIndex))}
       renderItem={(item) => (
