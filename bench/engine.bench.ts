@@ -240,36 +240,49 @@ const benches: Record<string, Bench> = {
 
   async render({ dir, long, photos }, tools) {
     const rows: Row[] = [];
-    const cases = [
-      { label: `render ${RENDER_PAGES} text pages, 150 dpi PNG`, path: long, pages: RENDER_PAGES },
-      { label: 'render 6 photo pages, 150 dpi PNG', path: photos, pages: 6 },
+    const documents = [
+      { what: `${RENDER_PAGES} text pages`, path: long, pages: RENDER_PAGES },
+      { what: '6 photo pages', path: photos, pages: 6 },
     ];
-    for (const { label, path, pages } of cases) {
+    // PNG is what PDF to Photos makes; JPEG shows the drawing itself, as poppler's PNG writer
+    // compresses far harder (and slower) than ours.
+    const formats = [
+      { name: 'PNG', type: 'image/png' as const, poppler: ['-png'], mutool: 'png' },
+      { name: 'JPEG q90', type: 'image/jpeg' as const, poppler: ['-jpeg', '-jpegopt', 'quality=90'], mutool: undefined },
+    ];
+    for (const { what, path, pages } of documents) {
       const bytes = await read(path);
-      const ours = await timed(async () => {
-        const raster = await openRaster(bytes);
-        let total = 0;
-        try {
-          for (let index = 0; index < pages; index++) total += (await raster.render(index, { dpi: PHOTO_DPI, type: 'image/png' })).bytes.byteLength;
-        } finally {
-          await raster.destroy();
+      for (const format of formats) {
+        const label = `render ${what}, 150 dpi ${format.name}`;
+        const ours = await timed(async () => {
+          const raster = await openRaster(bytes);
+          let total = 0;
+          try {
+            for (let index = 0; index < pages; index++) {
+              total += (await raster.render(index, { dpi: PHOTO_DPI, type: format.type, quality: 0.9 })).bytes.byteLength;
+            }
+          } finally {
+            await raster.destroy();
+          }
+          return total;
+        });
+        const comparisons: Row['theirs'][] = [];
+        if (tools.has('pdftoppm')) {
+          const folder = join(dir, `pdftoppm-${rows.length}`);
+          await mkdir(folder);
+          const args = ['-r', String(PHOTO_DPI), ...format.poppler, '-f', '1', '-l', String(pages), path, join(folder, 'page')];
+          comparisons.push({ tool: 'pdftoppm', timing: await external('pdftoppm', args, () => folderSize(folder)) });
+        } else comparisons.push({ tool: 'pdftoppm', missing: true });
+        if (format.mutool) {
+          if (tools.has('mutool')) {
+            const folder = join(dir, `mutool-${rows.length}`);
+            await mkdir(folder);
+            const args = ['draw', '-q', '-r', String(PHOTO_DPI), '-o', join(folder, `page-%d.${format.mutool}`), path, `1-${pages}`];
+            comparisons.push({ tool: 'mutool', timing: await external('mutool', args, () => folderSize(folder)) });
+          } else comparisons.push({ tool: 'mutool', missing: true });
         }
-        return total;
-      });
-      const comparisons: Row['theirs'][] = [];
-      if (tools.has('pdftoppm')) {
-        const folder = join(dir, `pdftoppm-${rows.length}`);
-        await mkdir(folder);
-        const args = ['-r', String(PHOTO_DPI), '-png', '-f', '1', '-l', String(pages), path, join(folder, 'page')];
-        comparisons.push({ tool: 'pdftoppm', timing: await external('pdftoppm', args, () => folderSize(folder)) });
-      } else comparisons.push({ tool: 'pdftoppm', missing: true });
-      if (tools.has('mutool')) {
-        const folder = join(dir, `mutool-${rows.length}`);
-        await mkdir(folder);
-        const args = ['draw', '-q', '-r', String(PHOTO_DPI), '-o', join(folder, 'page-%d.png'), path, `1-${pages}`];
-        comparisons.push({ tool: 'mutool', timing: await external('mutool', args, () => folderSize(folder)) });
-      } else comparisons.push({ tool: 'mutool', missing: true });
-      for (const theirs of comparisons) rows.push({ operation: label, ours, theirs, note: 'sizes: all PNGs together' });
+        for (const theirs of comparisons) rows.push({ operation: label, ours, theirs, note: 'sizes: all pictures together' });
+      }
     }
     return rows;
   },
