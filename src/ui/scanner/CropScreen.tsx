@@ -12,10 +12,14 @@ const SHOWN_SIDE = 1600;
 const PREVIEW_SIDE = 480;
 /** How near, in screen pixels, a finger must land to take a corner. */
 const HANDLE_REACH = 36;
+/** Room around the photo for the handles of corners that lie on its edge. */
+const HANDLE_ROOM = 18;
 const LOUPE_SIZE = 120;
 const LOUPE_ZOOM = 2.5;
 /** JPEG quality of the saved page; the filter step after it may re-encode it. */
 export const PAGE_QUALITY = 0.95;
+
+const inset = (fit: Fit, by: number): Fit => ({ ...fit, x: fit.x + by, y: fit.y + by });
 
 export interface CropTitles {
   cropTitle: string;
@@ -111,7 +115,9 @@ export function CropScreen({ titles, client, shot, onAccept, onRetake }: CropScr
     return () => observer.disconnect();
   }, []);
 
-  const fit: Fit | null = loaded && boxSize ? fitContain(loaded.width, loaded.height, boxSize.width, boxSize.height) : null;
+  // Inset so a corner handle at the photo's very edge is still whole and easy to take.
+  const fit: Fit | null =
+    loaded && boxSize ? inset(fitContain(loaded.width, loaded.height, boxSize.width - 2 * HANDLE_ROOM, boxSize.height - 2 * HANDLE_ROOM), HANDLE_ROOM) : null;
 
   // One preview at a time; a change made while one is drawn asks for the latest when it is done.
   const previewState = useRef<{ busy: boolean; wanted: { corners: Quad; grey: boolean } | null }>({ busy: false, wanted: null });
