@@ -24,6 +24,7 @@ const locked = [
 for (const { file, password, output } of locked) {
   test(`${file}: a wrong password is refused, the right one gives a copy that opens without one`, async ({ page }) => {
     await openDocumentTool(page, 'Unlock PDF');
+    const before = (await readPreferences(page))[PrefKey.totalConvertCount] ?? 0;
     await pickDocument(page, file);
     await expect(passwordDialog(page)).toBeVisible();
     await expect(currentScreen(page).getByRole('status', { name: 'Loading pages' })).toBeVisible();
@@ -31,7 +32,7 @@ for (const { file, password, output } of locked) {
     await enterPassword(page, 'wrong-one');
     await expect(toast(page, 'Invalid Password')).toBeVisible();
     await expect(passwordDialog(page)).toBeVisible();
-    const before = (await readPreferences(page))[PrefKey.totalConvertCount] ?? 0;
+    expect((await readPreferences(page))[PrefKey.totalConvertCount] ?? 0).toBe(before);
 
     await enterPassword(page, password);
     await expect(passwordDialog(page)).toHaveCount(0);
