@@ -11,6 +11,8 @@ import { fitCover, toView, type Fit } from './layout.ts';
 const LIVE_FRAME_SIDE = 640;
 /** Pause between live detections: about ten outlines a second, without keeping the phone busy. */
 const LIVE_PAUSE_MS = 60;
+/** Frames in a row without a page before the outline goes. */
+const KEEP_OUTLINE_FRAMES = 3;
 
 export interface CameraScreenProps {
   title: string;
@@ -85,6 +87,7 @@ export function CameraScreen({ title, client, onShot, onLeave }: CameraScreenPro
     if (camera.status !== 'open' || !element) return undefined;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let misses = 0;
     const look = async () => {
       if (stopped) return;
       const { videoWidth: width, videoHeight: height } = element;
@@ -97,7 +100,9 @@ export function CameraScreen({ title, client, onShot, onLeave }: CameraScreenPro
             resizeQuality: 'medium',
           });
           const found = await client.detectFrame(frame);
-          if (!stopped) setOutline(found && scaleQuad(found, 1 / scale));
+          // A frame or two without the page (a shake, a reflection) keeps the last outline, so it does not flicker.
+          misses = found ? 0 : misses + 1;
+          if (!stopped && (found || misses >= KEEP_OUTLINE_FRAMES)) setOutline(found && scaleQuad(found, 1 / scale));
         } catch (error) {
           // A frame that could not be read or searched is skipped; the next one may do.
           console.warn('>>>> live page search skipped a frame', error);
