@@ -48,7 +48,9 @@ export function detectDocument(cv: OpenCv, image: RgbaImage, options: DetectOpti
     return findOutline(cv, blurred, keep);
   });
   if (!coarse) return null;
-  const full = coarse.map(([x, y]) => [x / scale, y / scale] as Point) as Quad;
+  // A pixel of the small copy averages 1 / scale pixels of the photo: its centre lies half a
+  // small pixel in, less half a photo pixel.
+  const full = coarse.map(([x, y]) => [(x + 0.5) / scale - 0.5, (y + 0.5) / scale - 0.5] as Point) as Quad;
   const fitted = refine ? refineEdges(new RgbaLuma(image), full, Math.max(4, 2 / scale)) : null;
   return orderCorners(fitted ?? full);
 }
