@@ -31,7 +31,8 @@ async function openScanner(page: Page): Promise<void> {
 /** Opens the source sheet with "Add Photos" (or the app bar's button) and waits for it. */
 async function openSourceSheet(page: Page, control = 'Add Photos') {
   await button(page, control).last().click();
-  const sheet = page.locator('ion-action-sheet.pl-source-sheet');
+  // A sheet closed a moment ago may still be leaving: the one rising is the last.
+  const sheet = page.locator('ion-action-sheet.pl-source-sheet:not(.overlay-hidden)').last();
   await expect(sheet.getByText('Select Photos Source')).toBeVisible();
   // The sheet rises; wait until it rests so taps land where they aim.
   await expect(async () => {
