@@ -176,6 +176,11 @@ test.describe('password dialog, open form', () => {
     await tap(page, 'Open');
     await expect(toast(page, 'Invalid Password')).toBeVisible();
     await expect(box).toBeVisible();
+    // The toast is about the dialog's input: it must lie over the dialog's backdrop, not under it.
+    const bar = await toastBox(toast(page, 'Invalid Password'));
+    await expect
+      .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.tagName, [bar.x + bar.width / 2, bar.y + bar.height / 2]))
+      .toBe('ION-TOAST');
     await expect(field).toHaveValue('abc');
 
     await field.fill('secret');

@@ -36,7 +36,13 @@ export function showFlushBarToast(
       duration: seconds * 1000,
       cssClass: ['pl-toast', `pl-toast-${color}`],
     })
-    .then((toast) => toast.present());
+    .then((toast) => {
+      // Ionic puts its overlays inside <ion-app>, a stacking context of its own, while our dialogs
+      // live at the end of <body>: there a toast about a dialog's input ("Invalid Password") would
+      // lie under that dialog's backdrop. Beside the dialogs, its own z-index keeps it on top.
+      document.body.append(toast);
+      return toast.present();
+    });
 }
 
 /** "File Shared!", "Email Sent!": green, share icon, 10 seconds. */
