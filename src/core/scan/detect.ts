@@ -93,6 +93,7 @@ function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
 
   const minArea = MIN_AREA * width * height;
   let best: { quad: Quad; score: number } | null = null;
+  const seen: Quad[] = [];
   for (const { mat, mode } of masks) {
     const contours = keep(new cv.MatVector());
     const hierarchy = keep(new cv.Mat());
@@ -107,7 +108,9 @@ function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
       const hullPoints = points(hull);
       if (touchesBorder(hullPoints, width, height)) continue;
       const shape = quadFromShape(cv, contour, hull, hullPoints, keep);
-      if (!shape) continue;
+      // Most pages are seen by several masks alike: judge each outline once.
+      if (!shape || seen.some((other) => quadIoU(other, shape) > 0.98)) continue;
+      seen.push(shape);
       // Sides extended past a cut corner or a bump can be a few pixels off: settle them on the
       // picture's edges before judging how well they are supported.
       const quad = refineEdges(grey, shape, 3) ?? shape;
