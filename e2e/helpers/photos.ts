@@ -4,6 +4,10 @@
  * stored usage counters. Every step waits on what the user would see.
  */
 import { expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { readPreferences } from './app.ts';
 
@@ -76,4 +80,39 @@ export function pixel(image: PNG, x: number, y: number): [number, number, number
 export async function counters(page: Page): Promise<{ convert: number; scan: number }> {
   const prefs = await readPreferences(page);
   return { convert: Number(prefs['SharedPrefs.totalConvertCount'] ?? 0), scan: Number(prefs['SharedPrefs.totalScanCount'] ?? 0) };
+}
+
+/**
+ * How much colour a picture holds: the largest difference between a pixel's channels, over
+ * every `step`th pixel (0 for a grey picture; a strong red or green gives over 100).
+ */
+export function colourfulness(image: PNG, step = 7): number {
+  let most = 0;
+  for (let i = 0; i < image.width * image.height; i += step) {
+    const [r, g, b] = [image.data[i * 4]!, image.data[i * 4 + 1]!, image.data[i * 4 + 2]!];
+    most = Math.max(most, Math.max(r, g, b) - Math.min(r, g, b));
+  }
+  return most;
+}
+
+/** One page of a PDF file drawn by poppler at 36 dpi, as a PNG. */
+export function drawPdfPage(path: string, page: number): PNG {
+  const dir = mkdtempSync(join(tmpdir(), 'paperloom-photo-'));
+  try {
+    const prefix = join(dir, 'page');
+    execFileSync('pdftoppm', ['-r', '36', '-png', '-f', String(page), '-l', String(page), '-singlefile', path, prefix]);
+    return decodePng(readFileSync(`${prefix}.png`));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The share of a picture's pixels that are dark (all channels under 110). */
+export function darkShare(image: PNG): number {
+  let dark = 0;
+  const count = image.width * image.height;
+  for (let i = 0; i < count; i++) {
+    if (image.data[i * 4]! < 110 && image.data[i * 4 + 1]! < 110 && image.data[i * 4 + 2]! < 110) dark++;
+  }
+  return dark / count;
 }

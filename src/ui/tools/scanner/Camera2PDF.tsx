@@ -20,14 +20,17 @@ import { GridScreenContent, moveItem, ReorderableGrid } from '../../grid/index.t
 import { useOpenImagePreview } from '../../image-preview/index.ts';
 import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
+import { scanDocument, type ScannerTitles } from '../../scanner/index.ts';
 import { useOpenPDFPreview } from '../../preview/index.ts';
 import { addPhotoIcon } from '../image2pdf/icons.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { runDocumentScanner } from './documentScanner.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
 import '../../skeleton/skeleton.css';
 import '../image2pdf/image2pdf.css';
 import './scanner.css';
+
+/** The names of the scanner's screens and buttons. */
+const scannerTitles: ScannerTitles = { scanTitle: 'Scanning', cropTitle: 'Crop', blackWhiteTitle: 'Black White', resetTitle: 'Reset' };
 
 const keyOf = (item: GridCardImageFile) => item.fileKey.id;
 const nameOf = (item: GridCardImageFile) => item.fileName;
@@ -87,14 +90,8 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
     }
     const target = directories.pathOf('support', `${Math.round(Date.now() / 1000)}.jpg`);
     try {
-      const scanned = await runDocumentScanner({
-        saveTo: target,
-        canUseGallery: false,
-        scanTitle: 'Scanning',
-        cropTitle: 'Crop',
-        blackWhiteTitle: 'Black White',
-        resetTitle: 'Reset',
-      });
+      // The scanner offers no gallery of its own: the sheet's second action is the way to photos.
+      const scanned = await scanDocument(target, scannerTitles);
       const path = scanned ? await openFilterScreen(target) : '';
       if (!path) return;
       const bytes = await directories.readPath(path);
