@@ -31,9 +31,11 @@ test('protecting a PDF saves and shares an AES-256 copy that opens only with the
   await expect(toast(page, 'File Protected!')).toBeVisible();
   await expect(dialog(page, 'Encrypting File')).toHaveCount(0);
 
-  // The preview still shows the readable input; the actions replace the card.
+  // The preview still shows the readable input; the actions replace the card. The preview's box
+  // changed height, and its column stays where it was although the turned page is wider than it.
   await expect(pagesBox(page).locator('.page')).toHaveCount(3);
   await expect(button(page, 'Protect PDF')).toHaveCount(0);
+  expect(await pagesBox(page).locator('.pl-pages-scroll').evaluate((box) => box.scrollLeft)).toBe(0);
 
   const saved = await saveOutput(page);
   expect(saved.name).toBe('mixed-pages-protected.pdf');

@@ -171,6 +171,9 @@ export class PagesView {
 
   #fit(): void {
     if (this.#destroyed) return;
+    // pdf.js scrolls its current page back into view on every change of scale, which moves the
+    // column sideways when a wider page (a landscape one) makes it scroll that way: keep it put.
+    const left = this.#container.scrollLeft;
     this.#viewer.currentScaleValue = 'page-width';
     // pdf.js fits the page edge to edge; a little of the background either side shows where
     // the page ends.
@@ -178,6 +181,7 @@ export class PagesView {
     if (width > 4 * PAGE_SIDE_GAP) this.#viewer.currentScale = (this.#viewer.currentScale * (width - 2 * PAGE_SIDE_GAP)) / width;
     this.#fitScale = this.#viewer.currentScale;
     this.#zoom = 1;
+    this.#container.scrollLeft = left;
   }
 
   #startPinch(TouchManager: unknown, container: HTMLDivElement): void {
