@@ -182,3 +182,29 @@ test('back to "Original" after "B&W" saves the scanned page byte for byte, under
   expect(filtered).toHaveLength(1);
   expect(Buffer.from(filtered[0]!.bytes).equals(Buffer.from(scanned[0]!.bytes))).toBe(true);
 });
+
+test('a camera refused twice brings the settings prompt, and no scanner opens', async ({ page }) => {
+  // The user says no to the browser's camera request, each time it is asked.
+  await page.addInitScript(() => {
+    const asked = { count: 0 };
+    (window as unknown as { __cameraAsks: typeof asked }).__cameraAsks = asked;
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (async (descriptor: PermissionDescriptor) =>
+      descriptor.name === ('camera' as PermissionName) ? ({ state: 'prompt' } as PermissionStatus) : query(descriptor)) as typeof navigator.permissions.query;
+    navigator.mediaDevices.getUserMedia = async () => {
+      asked.count += 1;
+      throw new DOMException('Permission denied', 'NotAllowedError');
+    };
+  });
+  await openScanner(page);
+  const sheet = await openSourceSheet(page);
+  await sheet.getByRole('button', { name: 'Camera' }).click();
+  const prompt = page.getByRole('dialog', { name: 'Camera Permission' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('Camera permission should Be granted to use this feature');
+  expect(await page.evaluate(() => (window as unknown as { __cameraAsks: { count: number } }).__cameraAsks.count)).toBe(2);
+  await expect(page.getByRole('dialog', { name: 'Scanning' })).toHaveCount(0);
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(0);
+});
