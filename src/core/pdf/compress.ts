@@ -1,35 +1,13 @@
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { compressedSize, makePdf } from '../images/index.ts';
 import { type OpenOptions } from './open.ts';
+import { compressionQuality, type CompressionLabel } from './levels.ts';
 import { fitRender, openRaster, PHOTO_DPI } from './render.ts';
-
-export type CompressionLabel = 'Super Low' | 'Low' | 'Medium' | 'High' | 'Super High';
-
-export interface CompressionLevel {
-  label: CompressionLabel;
-  /** JPEG quality, 0..100. */
-  quality: number;
-}
-
-/** The levels in the order the level sheet lists them; a level sets nothing but the JPEG quality. */
-export const COMPRESSION_LEVELS: readonly CompressionLevel[] = [
-  { label: 'Super Low', quality: 100 },
-  { label: 'Low', quality: 95 },
-  { label: 'Medium', quality: 90 },
-  { label: 'High', quality: 80 },
-  { label: 'Super High', quality: 75 },
-];
 
 export interface CompressResult {
   /** The smaller document, or the input itself when the pictures came out no smaller. */
   bytes: Uint8Array;
   smaller: boolean;
-}
-
-export function compressionQuality(level: CompressionLabel): number {
-  const found = COMPRESSION_LEVELS.find((candidate) => candidate.label === level);
-  if (!found) throw new RangeError(`"${level}" is not a compression level; the levels are ${COMPRESSION_LEVELS.map((l) => `"${l.label}"`).join(', ')}.`);
-  return found.quality;
 }
 
 /**

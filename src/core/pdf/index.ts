@@ -18,11 +18,5 @@ export { copyPages } from './copy.ts';
 export { splitPdf } from './split.ts';
 export { assemblePdf, type AssembleItem, type PdfSource } from './assemble.ts';
 export { protectPdf, unlockPdf } from './security.ts';
-export {
-  COMPRESSION_LEVELS,
-  compressPdf,
-  compressionQuality,
-  type CompressResult,
-  type CompressionLabel,
-  type CompressionLevel,
-} from './compress.ts';
+export { COMPRESSION_LEVELS, compressionQuality, type CompressionLabel, type CompressionLevel } from './levels.ts';
+export { compressPdf, type CompressResult } from './compress.ts';

@@ -15,7 +15,8 @@ import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { COMPRESSION_LEVELS, DEFAULT_QUALITY, notSmallerText, pageProgressText, type Level } from './levels.ts';
+import { COMPRESSION_LEVELS, type CompressionLevel } from '../../../core/pdf/levels.ts';
+import { DEFAULT_QUALITY, notSmallerText, pageProgressText } from './levels.ts';
 import './compress.css';
 
 /** The progress dialog shows for this long before the work starts, so it never just flickers. */
@@ -65,7 +66,7 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
   // The level sheet is the screen's own overlay: back closes it and leaves the screen where it is.
   useBackHandler(sheetOpen, closeSheet);
 
-  const compressPDFV2 = async (level: Level) => {
+  const compressPDFV2 = async (level: CompressionLevel) => {
     const document = input;
     if (!document) return;
     setQuality(level.quality);

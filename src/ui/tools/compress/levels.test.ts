@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { COMPRESSION_LEVELS as ENGINE_LEVELS } from '../../../core/pdf/compress.ts';
-import { COMPRESSION_LEVELS, notSmallerText, pageProgressText } from './levels.ts';
+import { COMPRESSION_LEVELS } from '../../../core/pdf/levels.ts';
+import { notSmallerText, pageProgressText } from './levels.ts';
 
 describe('compression levels', () => {
-  it('lists the same labels and qualities, in the same order, as the engine that applies them', () => {
-    expect(COMPRESSION_LEVELS).toEqual(ENGINE_LEVELS);
+  it('are listed from the mildest to the strongest with the qualities the engine applies', () => {
+    expect(COMPRESSION_LEVELS.map(({ label, quality }) => `${label} ${quality}`)).toEqual([
+      'Super Low 100',
+      'Low 95',
+      'Medium 90',
+      'High 80',
+      'Super High 75',
+    ]);
   });
 
   const longText = 'The file is already compressed enough, try compressing again with different compression level settings';

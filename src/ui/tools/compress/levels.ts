@@ -1,24 +1,3 @@
-import type { CompressionLabel } from '../../engine/client.ts';
-
-export interface Level {
-  label: CompressionLabel;
-  /** JPEG quality, 0..100; the engine takes the label and finds the same number. */
-  quality: number;
-}
-
-/**
- * The level sheet's actions, in the order it lists them. The engine keeps the same table; the
- * screen needs its own copy because importing the engine's would pull the PDF libraries into
- * the page.
- */
-export const COMPRESSION_LEVELS: readonly Level[] = [
-  { label: 'Super Low', quality: 100 },
-  { label: 'Low', quality: 95 },
-  { label: 'Medium', quality: 90 },
-  { label: 'High', quality: 80 },
-  { label: 'Super High', quality: 75 },
-];
-
 /** The quality a freshly loaded document starts at. */
 export const DEFAULT_QUALITY = 95;
 
