@@ -1,4 +1,6 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonActionSheet } from '@ionic/react';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { fileNameOf, incrementTotalConvertCount, incrementTotalScanCount, isVibrationEnabled } from '../../../core/rules/index.ts';
@@ -54,7 +56,6 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
   const openPdfPreview = useOpenPDFPreview();
   const openImagePreview = useOpenImagePreview();
   const openFilterScreen = useOpenFilterScreen();
-  const [presentSheet] = useIonActionSheet();
   const vibration = useRef(true);
   const live = useRef(true);
 
@@ -109,8 +110,11 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
     [selectFromCamera, selectFromGallery],
   );
 
-  const showImageSourceSheet = () => {
-    void presentSheet({
+  // A sheet of its own each time: a tap right after the last one closed (while it still slides
+  // away) opens the next, where Ionic's hook would quietly refuse until the old one is gone.
+  const showImageSourceSheet = async () => {
+    defineActionSheet();
+    const sheet = await actionSheetController.create({
       header: 'Select Photos Source',
       cssClass: 'pl-source-sheet',
       buttons: [
@@ -119,7 +123,9 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
         { text: 'Cancel', role: 'cancel', cssClass: 'pl-source-cancel' },
       ],
     });
+    await sheet.present();
   };
+  const openSourceSheet = () => void showImageSourceSheet();
 
   const started = useRef(false);
   useEffect(() => {
@@ -177,7 +183,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
           </div>
           {!empty && (
             <IonButtons slot="end">
-              <IonButton onClick={showImageSourceSheet} aria-label="Add photos" className="pl-tool-open">
+              <IonButton onClick={openSourceSheet} aria-label="Add photos" className="pl-tool-open">
                 <IonIcon slot="icon-only" icon={addPhotoIcon} />
               </IonButton>
             </IonButtons>
@@ -190,7 +196,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
             <div className="pl-empty-area">
               <div className="pl-photo-empty">
                 <p className="pl-photo-empty-hint">{tool.description}</p>
-                <DefaultBackgroundImageWithLink onTap={showImageSourceSheet} imageAsset={tool.imageAsset} label="Add Photos" />
+                <DefaultBackgroundImageWithLink onTap={openSourceSheet} imageAsset={tool.imageAsset} label="Add Photos" />
                 <div className="pl-empty-gap" />
                 <div className="pl-photo-empty-button">
                   <CardTextIcon2
@@ -198,7 +204,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
                     text="Add Photos"
                     color={ButtonColors.blueGrey}
                     borderColor={ButtonColors.blueGrey400}
-                    onPressed={showImageSourceSheet}
+                    onPressed={openSourceSheet}
                     width={175}
                   />
                 </div>
