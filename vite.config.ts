@@ -75,6 +75,20 @@ export default defineConfig({
         theme_color: '#f1f5fb',
         background_color: '#f1f5fb',
         categories: ['productivity', 'utilities'],
+        // Other apps share PDFs, photos, text files and plain text with the app (Chromium-based
+        // browsers only); the service worker receives the POST. Phones match by MIME type,
+        // desktops by extension, so both are listed; the app keeps ".pdf", ".jpg", ".png" and ".txt".
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: {
+            title: 'title',
+            text: 'text',
+            url: 'url',
+            files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/jpeg', '.jpg', 'image/png', '.png', 'text/plain', '.txt'] }],
+          },
+        },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -12,11 +12,15 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { handleShareTarget } from './shareTarget.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 /** Sent by a page that is ready to be reloaded into the new version. */
 const SKIP_WAITING = 'SKIP_WAITING';
+
+// Shares from other apps (POST /share-target), kept until a page of the app takes them.
+handleShareTarget();
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

@@ -5,6 +5,7 @@ import { Navigate, Route, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
+import { startShareListeners } from '../home/share/shareListeners.ts';
 import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../image-preview/index.ts';
 import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
 import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
@@ -44,6 +45,8 @@ function OpenStartPath({ path }: { path: string | null }) {
  */
 export function PDFApp({ startPath = null }: { startPath?: string | null }) {
   const preference = useMemo(() => new DarkThemePreference(preferences), []);
+  // Shares from other apps only fill the global state, for the whole life of the app.
+  useEffect(() => startShareListeners(), []);
   return (
     <DarkThemeProvider preference={preference}>
       <StatusBarFollowsTheme />

@@ -20,6 +20,7 @@ import { buildFeedbackMail, type FeedbackKind } from './feedbackMail.ts';
 import { GridCardImageButton } from './GridCardImageButton.tsx';
 import { runOpeningSequence } from './openingSequence.ts';
 import { SettingsSheet } from './SettingsSheet.tsx';
+import { ShareActionSheet } from './share/ShareActionSheet.tsx';
 import './home.css';
 
 async function composeFeedbackMail(kind: FeedbackKind): Promise<void> {
@@ -141,6 +142,8 @@ export function HomePage() {
         onAbout={showAbout}
       />
       {about ? <AboutDialog appName={about.appName} version={about.version} legalNotice={legalNotice} onClose={() => setAbout(null)} /> : null}
+      {/* Answers the one-second look for a pending share, over whatever screen is on top. */}
+      <ShareActionSheet />
     </IonPage>
   );
 }

@@ -1,0 +1,158 @@
+/**
+ * The share target: another app's share arrives as a multipart POST to /share-target (the
+ * manifest's `share_target`). The worker keeps it in Cache Storage, where it survives the worker
+ * being stopped, until a page of the app takes it; taking it removes it, so each share is handed
+ * over once. Nothing of it ever leaves the device.
+ *
+ * - A share that opens the app (a navigation) is answered with a redirect to the home address
+ *   carrying the share's id; that page takes it as its initial share.
+ * - A share posted by a page that stays (no navigation) is announced to every open window of the
+ *   app; the first one to ask takes it.
+ */
+import { isAcceptedSharedFile } from '../core/rules/index.ts';
+import { SHARE_ARRIVED, SHARE_ID_PARAM, SHARE_TARGET_PATH, TAKE_SHARE, type TakenShare } from './shareProtocol.ts';
+
+declare const self: ServiceWorkerGlobalScope;
+
+const CACHE = 'paperloom-shares';
+/** A share nobody took within this time (its page never opened) is thrown away. */
+const KEEP_MS = 60 * 60 * 1000;
+
+interface StoredMeta {
+  receivedAt: number;
+  title: string;
+  text: string;
+  url: string;
+  files: { name: string; type: string; stored: boolean }[];
+}
+
+const scope = () => self.registration.scope;
+const metaKey = (id: string) => `${scope()}${SHARE_TARGET_PATH}/${id}/meta`;
+const fileKey = (id: string, index: number) => `${scope()}${SHARE_TARGET_PATH}/${id}/file-${index}`;
+
+function field(form: FormData, name: string): string {
+  const value = form.get(name);
+  return typeof value === 'string' ? value : '';
+}
+
+async function forget(cache: Cache, id: string, meta: StoredMeta | null): Promise<void> {
+  const count = meta?.files.length ?? 0;
+  await Promise.all([cache.delete(metaKey(id)), ...Array.from({ length: count }, (_, i) => cache.delete(fileKey(id, i)))]);
+}
+
+async function readMeta(cache: Cache, key: string): Promise<StoredMeta | null> {
+  const response = await cache.match(key);
+  if (!response) return null;
+  try {
+    return (await response.json()) as StoredMeta;
+  } catch {
+    return null;
+  }
+}
+
+/** Drops shares that were never taken. */
+async function pruneStale(cache: Cache, now: number): Promise<void> {
+  const prefix = `${scope()}${SHARE_TARGET_PATH}/`;
+  for (const request of await cache.keys()) {
+    if (!request.url.startsWith(prefix) || !request.url.endsWith('/meta')) continue;
+    const id = request.url.slice(prefix.length, -'/meta'.length);
+    const meta = await readMeta(cache, request.url);
+    if (!meta || now - meta.receivedAt > KEEP_MS) await forget(cache, id, meta);
+  }
+}
+
+/**
+ * Keeps a share's files and texts under a new id. Files the app does not accept are listed by
+ * name only: their bytes would be dropped by the page anyway, and a large one would only fill
+ * the device's storage.
+ */
+async function storeShare(form: FormData): Promise<string> {
+  const id = crypto.randomUUID();
+  const cache = await caches.open(CACHE);
+  await pruneStale(cache, Date.now());
+  const files = form.getAll('files').filter((value): value is File => typeof value !== 'string');
+  const meta: StoredMeta = {
+    receivedAt: Date.now(),
+    title: field(form, 'title'),
+    text: field(form, 'text'),
+    url: field(form, 'url'),
+    files: files.map((file) => ({ name: file.name, type: file.type, stored: isAcceptedSharedFile(file.name) })),
+  };
+  await Promise.all(
+    files.map((file, index) =>
+      meta.files[index]!.stored ? cache.put(fileKey(id, index), new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } })) : undefined,
+    ),
+  );
+  // The description last: a share is visible to pages only once all of its files are in.
+  await cache.put(metaKey(id), new Response(JSON.stringify(meta), { headers: { 'Content-Type': 'application/json' } }));
+  return id;
+}
+
+/** Ids asked for in this worker's life: a second asker gets nothing, even while the first still reads. */
+const taken = new Set<string>();
+
+async function takeShare(id: string): Promise<TakenShare | null> {
+  if (taken.has(id)) return null;
+  taken.add(id);
+  const cache = await caches.open(CACHE);
+  const meta = await readMeta(cache, metaKey(id));
+  if (!meta) return null;
+  const files: TakenShare['files'] = [];
+  for (const [index, file] of meta.files.entries()) {
+    const response = file.stored ? await cache.match(fileKey(id, index)) : undefined;
+    files.push({ name: file.name, type: file.type, bytes: response ? await response.arrayBuffer() : new ArrayBuffer(0) });
+  }
+  await forget(cache, id, meta);
+  return { files, title: meta.title, text: meta.text, url: meta.url };
+}
+
+async function receive(request: Request): Promise<Response> {
+  const home = scope();
+  let id: string;
+  try {
+    id = await storeShare(await request.formData());
+  } catch (error) {
+    // A body that is not a form, or storage that is full: the app opens without a share.
+    console.warn('A share could not be kept', error);
+    return request.mode === 'navigate' ? Response.redirect(home, 303) : new Response(null, { status: 400 });
+  }
+  if (request.mode === 'navigate') {
+    const target = new URL(home);
+    target.searchParams.set(SHARE_ID_PARAM, id);
+    return Response.redirect(target.href, 303);
+  }
+  const windows = await self.clients.matchAll({ type: 'window' });
+  for (const client of windows) client.postMessage({ type: SHARE_ARRIVED, id });
+  return new Response(JSON.stringify({ id }), { status: 202, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** Installs the share target's handlers; call before the routes of the precache. */
+export function handleShareTarget(): void {
+  self.addEventListener('fetch', (event) => {
+    const { request } = event;
+    if (request.method !== 'POST') return;
+    const url = new URL(request.url);
+    if (url.href.split(/[?#]/)[0] !== `${scope()}${SHARE_TARGET_PATH}`) return;
+    event.respondWith(receive(request));
+  });
+
+  self.addEventListener('message', (event) => {
+    const data = event.data as { type?: unknown; id?: unknown } | null;
+    if (data?.type !== TAKE_SHARE || typeof data.id !== 'string') return;
+    const port = event.ports[0];
+    if (!port) return;
+    const id = data.id;
+    event.waitUntil(
+      takeShare(id)
+        .catch((error: unknown) => {
+          console.warn('A share could not be read', error);
+          return null;
+        })
+        .then((share) => port.postMessage(share, share ? share.files.map((file) => file.bytes) : [])),
+    );
+  });
+
+  self.addEventListener('activate', (event) => {
+    event.waitUntil(caches.open(CACHE).then((cache) => pruneStale(cache, Date.now())));
+  });
+}
