@@ -250,7 +250,15 @@ test.describe('navigation', () => {
       await tapCard(page, card);
       await expect(page).toHaveURL(new RegExp(`/tool/${route}$`));
       await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByText(screenTitle, { exact: true }).first()).toBeVisible();
-      await pressBack(page);
+      if (route === 'split') {
+        // Split PDF refuses the system back action; its app bar's back button leaves.
+        await pressBack(page);
+        await expect(page).toHaveURL(/\/tool\/split$/);
+        await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').getByRole('button', { name: 'Back' }).click();
+        await waitForTransitions(page);
+      } else {
+        await pressBack(page);
+      }
       await expectHome(page);
     }
   });

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useRef } from 'react';
-import { Navigate, Route, useNavigate } from 'react-router-dom';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
@@ -10,17 +10,23 @@ import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../image-preview/index.t
 import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
 import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
-import { TOOLS, toolPath } from '../tools/registry.ts';
 import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
 import { FilterScreen2Route } from '../tools/scanner/FilterScreen2.tsx';
-import { armHomeGuard } from './homeGuard.ts';
+import { armHomeGuard, followRouter } from './homeGuard.ts';
 import { pageTransition } from './routeAnimation.ts';
-import { ToolRoute } from './ToolRoute.tsx';
+import { TOOL_ROUTE, ToolRoute } from './ToolRoute.tsx';
 
 /** The status bar takes the app bar's colour (the web cannot make it see-through). */
 function StatusBarFollowsTheme() {
   const theme = useTheme();
   useEffect(() => setStatusBarColor(theme.appBar.backgroundColor.css), [theme]);
+  return null;
+}
+
+/** Keeps the home guard told which screen the router shows, before the next back action can come. */
+function RouterFollower() {
+  const { pathname } = useLocation();
+  useLayoutEffect(() => followRouter(pathname), [pathname]);
   return null;
 }
 
@@ -52,12 +58,11 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
       <StatusBarFollowsTheme />
       <IonApp>
         <IonReactRouter>
+          <RouterFollower />
           <OpenStartPath path={startPath} />
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
-            {TOOLS.filter((tool) => !tool.comingSoon).map((tool) => (
-              <Route key={tool.id} path={toolPath(tool.id)} element={<ToolRoute tool={tool} />} />
-            ))}
+            <Route path={TOOL_ROUTE} element={<ToolRoute />} />
             <Route path={PDF_PREVIEW_ROUTE} element={<PDFPreviewRoute />} />
             <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
             <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreen2Route />} />

@@ -1,73 +1,55 @@
-import { pushBackHandler } from '../components/backHandlers.ts';
+import { beforeBack } from '../components/backHandlers.ts';
 
 /**
  * Back on the home screen is refused: the app stays open. The home screen is the app's first
  * history entry, and back from there would leave the document altogether (nothing a page can
  * stop), so a second entry for the same address, the guard, is kept on top of it and below every
- * pushed screen. Back from the guard lands on the first entry inside our document, and the guard
- * is put back at once.
+ * pushed screen. Back from the guard lands on the first entry inside our document; that back is
+ * kept from the router and the guard is put back at once.
+ *
+ * Whether a back leaves the home screen is read from the address the router shows at that moment,
+ * not from the home screen's enter and leave events: Ionic does not send those for a push without
+ * an animation (the card picture's flight), and a hold that outlived the home screen would answer
+ * the back action of every screen above it.
  */
 const GUARD = 'paperloomHomeGuard';
 
-/** The home screen is the screen on top (between its will-enter and will-leave). */
-let homeActive = false;
-/** The current history entry is a guard, as far as our own pushes and the last back tell. */
-let onGuard = false;
+/** The address the router shows, as `followRouter` was last told; the router starts at home. */
+let routerPath: string = import.meta.env.BASE_URL;
 
 function isGuardEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
-function atHome(): boolean {
-  return window.location.pathname === import.meta.env.BASE_URL;
+function isHome(path: string): boolean {
+  return path === import.meta.env.BASE_URL || `${path}/` === import.meta.env.BASE_URL;
 }
 
 /** Puts the guard on top of the home entry, unless the current entry already is one. */
 export function armHomeGuard(): void {
   const state: unknown = window.history.state;
-  if (!atHome()) return;
-  if (!isGuardEntry(state)) {
-    const base = typeof state === 'object' && state !== null ? state : {};
-    window.history.pushState({ ...base, [GUARD]: true }, '', window.location.href);
-  }
-  onGuard = true;
+  if (!isHome(window.location.pathname) || isGuardEntry(state)) return;
+  const base = typeof state === 'object' && state !== null ? state : {};
+  window.history.pushState({ ...base, [GUARD]: true }, '', window.location.href);
 }
 
-let listening = false;
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
-  // Capture phase, registered before any dialog's back handler: whichever handler answers the back
-  // action (a dialog on the home screen closes, or nothing happens), the guard comes back. Coming
-  // down from the guard counts too, so a quick second back right after leaving a tool (before the
-  // home screen has entered again) is refused as well.
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      const fromGuard = onGuard;
-      onGuard = isGuardEntry(event.state);
-      if ((homeActive || fromGuard) && !onGuard && atHome()) armHomeGuard();
-    },
-    true,
-  );
+/** Tells the guard which screen's address the router shows (the browser path, base included). */
+export function followRouter(pathname: string): void {
+  routerPath = pathname;
 }
 
-/** Holds back while the home screen is the screen on top; call the result when it is covered. */
-export function refuseBackOnHome(): () => void {
-  // Ionic can report the home screen as entering after a screen was already pushed over it (a
-  // start at a tool's address): then it is not on top, and back must stay with that screen.
-  if (!atHome()) return () => undefined;
-  listen();
-  homeActive = true;
+/**
+ * Decides one back action, before any back handler or the router sees it. True when it left the
+ * home screen (from the guard down to the first entry): nobody may pop anything then. Landing on
+ * the first entry from a screen above it (the guard was lost) is the router's to answer, but the
+ * guard comes back either way.
+ */
+export function onBackAction(state: unknown): boolean {
+  if (!isHome(window.location.pathname) || isGuardEntry(state)) return false;
+  const leftHome = isHome(routerPath);
   armHomeGuard();
-  // Nothing to do on back: the handler only keeps the router from popping the home screen.
-  const release = pushBackHandler(() => undefined);
-  return () => {
-    homeActive = false;
-    release();
-  };
+  return leftHome;
 }
 
 // Registered when the module loads, so it runs before the back handlers of the components.
-if (typeof window !== 'undefined') listen();
+if (typeof window !== 'undefined') beforeBack((event) => onBackAction(event.state));

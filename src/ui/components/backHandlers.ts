@@ -17,6 +17,8 @@ interface Entry {
 }
 
 const handlers: Entry[] = [];
+/** Asked first at every back action (see `beforeBack`). */
+const beforeBackHooks: Array<(event: PopStateEvent) => boolean> = [];
 /** Set while our own `history.go` that restores the entry is in flight. */
 let restoring = false;
 let listening = false;
@@ -32,8 +34,13 @@ function onPopState(event: PopStateEvent): void {
     event.stopImmediatePropagation();
     return;
   }
+  let claimed = false;
+  for (const hook of beforeBackHooks) if (hook(event)) claimed = true;
   const top = handlers.at(-1);
-  if (!top) return;
+  if (!top) {
+    if (claimed) event.stopImmediatePropagation();
+    return;
+  }
   // Registered in the capture phase: at the window target capture listeners run before the
   // router's, so stopping here keeps the router on the current screen.
   event.stopImmediatePropagation();
@@ -50,6 +57,16 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('popstate', onPopState, true);
+}
+
+/**
+ * Runs `hook` at every back action before the top handler is chosen; a listener of its own could
+ * run after this module's and come too late. A hook answering true keeps the back action from the
+ * router; a handler on top (an open dialog) still gets it.
+ */
+export function beforeBack(hook: (event: PopStateEvent) => boolean): void {
+  beforeBackHooks.push(hook);
+  listen();
 }
 
 /** Makes `handler` the answer to the system back action until the returned function is called. */

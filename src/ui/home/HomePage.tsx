@@ -1,6 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PrefKeys } from '../../core/rules/index.ts';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
 import { legalNotice, shareAppText, supportEmail } from '../../platform/config.ts';
@@ -11,7 +11,7 @@ import { getPackageInfo, type PackageInfo } from '../../platform/packageInfo.ts'
 import { getPreferences } from '../../platform/preferences.ts';
 import { isReviewAvailable, openStorePage } from '../../platform/review.ts';
 import { shareText } from '../../platform/share.ts';
-import { refuseBackOnHome } from '../app/homeGuard.ts';
+import { armHomeGuard } from '../app/homeGuard.ts';
 import { useOpenTool } from '../app/navigation.ts';
 import { useThemeChange } from '../theme/index.ts';
 import { HOME_GROUPS } from '../tools/registry.ts';
@@ -39,21 +39,13 @@ export function HomePage() {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [about, setAbout] = useState<PackageInfo | null>(null);
   const openTool = useOpenTool();
-  const releaseBack = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     runOpeningSequence((settings) => setCanVibrate(settings.canVibrate));
   }, []);
 
-  useIonViewWillEnter(() => {
-    releaseBack.current?.();
-    releaseBack.current = refuseBackOnHome();
-  });
-  useIonViewWillLeave(() => {
-    releaseBack.current?.();
-    releaseBack.current = null;
-  });
-  useEffect(() => () => releaseBack.current?.(), []);
+  // Back on this screen is refused by the guard entry above it (see `armHomeGuard`).
+  useIonViewWillEnter(() => armHomeGuard());
 
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
 
