@@ -67,7 +67,8 @@ test('a file that needs no password is refused and leaves an unlocked copy on sc
   await enterPassword(page, 'open-sesame');
   await expectPagesShown(page, 3);
   await pickDocument(page, 'mixed-pages.pdf');
-  await expect(toast(page, 'mixed-pages.pdf is already unlocked!\n Please select a file which is protected!')).toBeVisible();
+  // The first refusal's toast may still be up (5 seconds): the new one lies over it.
+  await expect(toast(page, 'mixed-pages.pdf is already unlocked!\n Please select a file which is protected!').last()).toBeVisible();
   await expect(nameLine(page)).toHaveText('protected-aes256-unlocked.pdf');
 
   // Cancel on a second protected file goes back to the copy, still under its own name.
