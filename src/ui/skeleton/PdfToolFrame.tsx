@@ -1,6 +1,6 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../components/colors.ts';
 import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundImageWithLink.tsx';
@@ -8,6 +8,7 @@ import { folderAddIcon, pdfFileIcon } from '../components/icons.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
 import { ScrollingText } from '../components/ScrollingText.tsx';
 import type { ToolEntry } from '../tools/registry.ts';
+import { useRefuseSystemBack, useScreenOnTop } from './systemBack.ts';
 import type { PdfToolState } from './usePdfTool.ts';
 import './skeleton.css';
 
@@ -107,6 +108,11 @@ export interface PdfToolFrameProps {
    * document tool that waits on something of its own (Unlock PDF, for a password) sets it.
    */
   loading?: boolean;
+  /**
+   * The system back action does nothing while this screen is on top; the app bar's back button
+   * still leaves it, and a screen pushed over it still goes back to it.
+   */
+  refuseSystemBack?: boolean;
 }
 
 /**
@@ -114,11 +120,14 @@ export interface PdfToolFrameProps {
  * nothing is loaded; the page-image load's spinner takes its place while pages are drawn), the
  * tool's own content, and a gap at the very bottom.
  */
-export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, loading }: PdfToolFrameProps) {
+export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, loading, refuseSystemBack = false }: PdfToolFrameProps) {
   const pick = () => void state.openPDF(false);
   const spinning = loading ?? (state.shape === 'pageImages' && state.isLoading);
+  const page = useRef<HTMLDivElement>(null);
+  const onTop = useScreenOnTop();
+  useRefuseSystemBack(refuseSystemBack && onTop, page);
   return (
-    <IonPage className="pl-tool-page">
+    <IonPage className="pl-tool-page" ref={page}>
       <PdfToolAppBar title={tool.title} nameLine={state.hasData ? (nameLine ?? state.fileName) : undefined} onOpen={pick} />
       <IonContent>
         <div className={state.hasData ? 'pl-tool-body' : 'pl-tool-body pl-empty'}>

@@ -3,3 +3,4 @@ export { PdfToolFrame, PdfToolAppBar, PdfToolEmptyState, PdfToolSpinner, type Pd
 export { PdfToolSkeleton } from './PdfToolSkeleton.tsx';
 export { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
 export { failurePathOf, toastFailure, toastDefaultFailure, damagedText, type FailurePath } from './failurePaths.ts';
+export { useRefuseSystemBack, useScreenOnTop } from './systemBack.ts';

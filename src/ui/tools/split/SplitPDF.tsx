@@ -1,4 +1,3 @@
-import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { downloadOutline, settingsOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createFixedRangeGroup, fixedPartCount as partsOfSize } from '../../../core/pdf/ranges.ts';
@@ -24,7 +23,6 @@ import { useOpenProtected } from '../unlock/openProtected.ts';
 import { sendParts, type PartsAction } from './outputs.ts';
 import { addedRange, wholeDocument, type SplitMode } from './ranges.ts';
 import { SplitSettings, type CustomRange } from './SplitSettings.tsx';
-import { useRefuseSystemBack } from './systemBack.ts';
 import './split.css';
 
 let nextRangeId = 0;
@@ -50,17 +48,9 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
   const [splitProgress, setSplitProgress] = useState<{ done: number; total: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tab, setTab] = useState<SplitMode>('fixed');
-  const [onTop, setOnTop] = useState(true);
   const protectedFile = useOpenProtected();
   const openPDFPreview = useOpenPDFPreview();
   const running = useRef<AbortController | null>(null);
-
-  // The system back action never leaves this screen (only the app bar's back does), while it is
-  // the screen on top: a part's preview over it still goes back to it.
-  useIonViewWillEnter(() => setOnTop(true));
-  useIonViewWillLeave(() => setOnTop(false));
-  const anchor = useRef<HTMLSpanElement>(null);
-  useRefuseSystemBack(onTop, anchor);
 
   useEffect(
     () => () => {
@@ -178,11 +168,12 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
   return (
     <PdfToolFrame
       tool={tool}
+      // The system back action never leaves this screen; only the app bar's back does.
+      refuseSystemBack
       state={state}
       nameLine={`${baseFileName}.pdf`}
       overlays={
         <>
-          <span ref={anchor} hidden />
           {protectedFile.dialog.element}
           <SplitSettings
             isOpen={sheetOpen}
