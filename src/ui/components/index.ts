@@ -16,7 +16,7 @@ export {
   assetUrl,
   type DefaultBackgroundImageWithLinkProps,
 } from './DefaultBackgroundImageWithLink.tsx';
-export { SaveEmailShare, type SaveEmailShareProps } from './SaveEmailShare.tsx';
+export { SaveEmailShare, OutputActions, type SaveEmailShareProps, type OutputActionsProps } from './SaveEmailShare.tsx';
 export { shareOutput, emailOutput, saveOutput, type OutputFile, type ActionOptions, type ActionOutcome } from './resultActions.ts';
 export { FileNameDialog, useFileNameDialog, type FileNameDialogState, type DisplayFileNameOptions } from './FileNameDialog.tsx';
 export {

@@ -6,8 +6,7 @@ import { sendAnalyticsEvent } from '../../platform/analytics.ts';
 import { canVibrate } from '../../platform/haptics.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
-import { emailOutput, saveOutput, shareOutput } from '../components/resultActions.ts';
-import { SaveEmailShare } from '../components/SaveEmailShare.tsx';
+import { OutputActions } from '../components/SaveEmailShare.tsx';
 import * as engine from '../engine/client.ts';
 import { PdfToolAppBar } from '../skeleton/PdfToolFrame.tsx';
 import { buildPreviewDocument, finishedDocument } from './buildPreview.ts';
@@ -96,11 +95,7 @@ export function PDFPreview(request: PDFPreviewProps) {
           {pdfReady && (
             <>
               <DocumentPreview data={finalPDF} label={fileName} />
-              <SaveEmailShare
-                onSave={() => void saveOutput(output(), options())}
-                onEmail={() => void emailOutput(output(), options())}
-                onShare={() => void shareOutput(output(), options())}
-              />
+              <OutputActions output={output} options={options} />
             </>
           )}
           <div className="pl-bottom-gap" />

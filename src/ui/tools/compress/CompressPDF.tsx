@@ -7,8 +7,7 @@ import { useBackHandler } from '../../components/backHandlers.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
 import { showLoadingDialog } from '../../components/LoadingDialog.tsx';
-import { emailOutput, saveOutput, shareOutput } from '../../components/resultActions.ts';
-import { SaveEmailShare } from '../../components/SaveEmailShare.tsx';
+import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { showFlushBarToast, ToastIcons } from '../../components/toast.ts';
 import { compressPdf } from '../../engine/client.ts';
 import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
@@ -99,7 +98,7 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
   };
 
   const output = () => ({ name: outputFileName, bytes: finalCompressedPDF! });
-  const options = { vibrationEnabled: state.vibrationEnabled };
+  const options = () => ({ vibrationEnabled: state.vibrationEnabled });
 
   return (
     <PdfToolFrame
@@ -146,11 +145,7 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
           </div>
           <DocumentPreview data={finalCompressedPDF ?? input} label={isCompressed ? outputFileName : state.file?.name} />
           {isCompressed ? (
-            <SaveEmailShare
-              onSave={() => void saveOutput(output(), options)}
-              onEmail={() => void emailOutput(output(), options, null)}
-              onShare={() => void shareOutput(output(), options)}
-            />
+            <OutputActions output={output} options={options} emailText={null} />
           ) : (
             <div className="pl-compress-action">
               <CardTextIcon2

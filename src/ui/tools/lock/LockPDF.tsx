@@ -6,8 +6,7 @@ import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
 import { showLoadingDialog } from '../../components/LoadingDialog.tsx';
 import { usePasswordDialog } from '../../components/PasswordDialog.tsx';
-import { emailOutput, saveOutput, shareOutput } from '../../components/resultActions.ts';
-import { SaveEmailShare } from '../../components/SaveEmailShare.tsx';
+import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { toastSaved } from '../../components/toast.ts';
 import { protectPdf } from '../../engine/client.ts';
 import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
@@ -84,7 +83,7 @@ export function LockPDF({ tool, fromShare }: ToolScreenProps) {
   };
 
   const output = () => ({ name: outputFileName, bytes: protectedData! });
-  const options = { vibrationEnabled: state.vibrationEnabled };
+  const options = () => ({ vibrationEnabled: state.vibrationEnabled });
 
   return (
     <PdfToolFrame tool={tool} state={state} nameLine={outputFileName} overlays={password.element}>
@@ -103,11 +102,7 @@ export function LockPDF({ tool, fromShare }: ToolScreenProps) {
               />
             </div>
           ) : (
-            <SaveEmailShare
-              onSave={() => void saveOutput(output(), options)}
-              onEmail={() => void emailOutput(output(), options, null)}
-              onShare={() => void shareOutput(output(), options)}
-            />
+            <OutputActions output={output} options={options} emailText={null} />
           )}
         </>
       )}

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { fileNameOf, unlockedName, updateConvertCount } from '../../../core/rules/index.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { emailOutput, saveOutput, shareOutput } from '../../components/resultActions.ts';
-import { SaveEmailShare } from '../../components/SaveEmailShare.tsx';
+import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { showFlushBarToast, ToastIcons } from '../../components/toast.ts';
 import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
 import { toastDefaultFailure } from '../../skeleton/failurePaths.ts';
@@ -58,18 +57,14 @@ export function UnlockPDF({ tool, fromShare }: ToolScreenProps) {
 
   const outputFileName = state.hasData && state.file ? unlockedName(state.file.name) : state.fileName;
   const output = () => ({ name: outputFileName, bytes: state.document! });
-  const options = { vibrationEnabled: state.vibrationEnabled };
+  const options = () => ({ vibrationEnabled: state.vibrationEnabled });
 
   return (
     <PdfToolFrame tool={tool} state={state} nameLine={outputFileName} loading={isLoading} overlays={protectedFile.dialog.element}>
       {state.hasData && state.document && (
         <>
           <DocumentPreview data={state.document} label={outputFileName} />
-          <SaveEmailShare
-            onSave={() => void saveOutput(output(), options)}
-            onEmail={() => void emailOutput(output(), options, null)}
-            onShare={() => void shareOutput(output(), options)}
-          />
+          <OutputActions output={output} options={options} emailText={null} />
         </>
       )}
     </PdfToolFrame>
