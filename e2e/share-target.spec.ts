@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, expectHome, homeCard, homeScreen, pressBack, tapCard } from './helpers/app.ts';
+import { currentScreen, expectHome, homeCard, homeScreen, openApp, pressBack, tapCard } from './helpers/app.ts';
 import { expectPagesShown, nameLine, passwordDialog, toast } from './helpers/documents.ts';
 import { cards } from './helpers/pages.ts';
 import {
@@ -137,6 +137,25 @@ test.describe('sharing to the app', () => {
       await c.loaded(page);
     });
   }
+
+  test('the other tools for one PDF each open with it: photos, the three page modes, protect', async ({ page }) => {
+    const tools: [string, string, (page: Page) => Promise<void>][] = [
+      ['Convert to Photos', 'PDF to Photos', async () => await expect(cards(page)).toHaveCount(3)],
+      ['Rotate pages', 'Rotate pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
+      ['Delete pages', 'Delete Pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
+      ['Rearrange pages', 'Rearrange Pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
+      ['Protect', 'Protect PDF', async () => await expect(nameLine(page)).toContainText('alpha-three-pages')],
+    ];
+    await openInstalledApp(page);
+    for (const [action, title, loaded] of tools) {
+      await shareWhileOpen(page, { files: [pdf()] });
+      expect((await readShareSheet(page)).actions).toContain(action);
+      await chooseShareAction(page, action);
+      await expect(currentScreen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await loaded(page);
+      await openApp(page);
+    }
+  });
 
   test('a share that arrives while a tool is open is offered over it; the opened tool clears the share', async ({ page }) => {
     await openInstalledApp(page);
