@@ -152,7 +152,16 @@ test.describe('the image preview', () => {
     await expect(photo.locator('.pl-photo-stage')).toHaveCSS('transform', /matrix\((?!1, 0, 0, 1,)/);
 
     await preview.getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/\/tool\/pdf2images$/);
+    await expect(currentScreen(page).getByRole('heading', { name: 'PDF to Photos' })).toBeVisible();
     await expect(card(page, 'report-2.png')).toBeVisible();
     expect(await cardTurns(page)).toEqual([0, 2, 0]);
+
+    // Another card's picture after that one: its own page, and the system back returns too.
+    await button(page, 'Open report-3.png').click();
+    await expect(currentScreen(page).getByRole('img', { name: 'report-3.png' })).toHaveAttribute('data-turns', '0');
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/tool\/pdf2images$/);
+    await expect(cards(page)).toHaveCount(3);
   });
 });

@@ -143,7 +143,7 @@ test('a scanned page in black and white, then a gallery photo, make a two-page P
   }
 });
 
-test('closing the filter with the cross adds no page and counts no scan', async ({ page }) => {
+test('closing the filter with the cross adds no page and counts no scan; the next scan is its own', async ({ page }) => {
   await openScanner(page);
   const before = await counters(page);
   await scanPage(page);
@@ -154,6 +154,13 @@ test('closing the filter with the cross adds no page and counts no scan', async 
   await expect(button(page, 'Add Photos').last()).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   expect(await counters(page)).toEqual(before);
+
+  // A second scan opens a fresh filter screen, in "Original", and confirming it adds its page.
+  await scanPage(page);
+  await expect(lookTab(page, 'Original')).toHaveAttribute('aria-selected', 'true');
+  await currentScreen(page).getByRole('button', { name: 'Done' }).click();
+  await expect(cards(page)).toHaveCount(1);
+  expect((await counters(page)).scan).toBe(before.scan + 1);
 });
 
 test('back to "Original" after "B&W" saves the scanned page byte for byte, under a new name', async ({ page }) => {

@@ -74,9 +74,14 @@ export function ImagePreview({ imageItem }: { imageItem: PreviewImageItem }) {
   );
 }
 
-/** The preview's route: its item comes by the id in the address. */
+/** The preview's route: its item comes by the id at the end of the address. */
 export function ImagePreviewRoute() {
-  const id = new URLSearchParams(useLocation().search).get('item');
+  const id = useLocation().pathname.split('/').pop() || null;
+  // A screen per id, should the router ever hand this one a new address.
+  return <PreviewOfId key={id ?? ''} id={id} />;
+}
+
+function PreviewOfId({ id }: { id: string | null }) {
   const [item] = useState(() => takePreviewItem(id));
   const closeScreen = useCloseScreen();
   useEffect(() => () => releasePreviewItem(id), [id]);

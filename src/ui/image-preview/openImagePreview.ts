@@ -5,8 +5,13 @@ import type { PageItem } from '../components/pageItems.ts';
 /** What the image preview shows: a photo card's item or a rendered page (any card's picture). */
 export type PreviewImageItem = PageItem;
 
-/** The route of the image preview, also its route name. */
-export const IMAGE_PREVIEW_ROUTE = '/imagePreview';
+/** The image preview's route name; each preview's address is the name, "/" and its id. */
+export const IMAGE_PREVIEW_ROUTE_NAME = '/imagePreview';
+/**
+ * The preview's route. The id is part of the path, not of the query: the router then gives every
+ * preview a screen of its own instead of handing the next one the screen of the last.
+ */
+export const IMAGE_PREVIEW_ROUTE = `${IMAGE_PREVIEW_ROUTE_NAME}/:item`;
 
 /**
  * Items on their way to, or shown by, an image preview, by the id in its address: an item holds
@@ -38,7 +43,7 @@ export function useOpenImagePreview(): (item: PreviewImageItem) => void {
       const id = String(++nextId);
       items.set(id, item);
       // The screen's page carries the bottom slide's class: it rises on the way in and sinks on the way back.
-      router.push(`${IMAGE_PREVIEW_ROUTE}?item=${id}`, 'forward', 'push');
+      router.push(`${IMAGE_PREVIEW_ROUTE_NAME}/${id}`, 'forward', 'push');
     },
     [router],
   );

@@ -169,9 +169,14 @@ export function FilterScreen2({ imagePath, onDone }: FilterScreen2Props) {
   );
 }
 
-/** The filter screen's route: its scanned page comes by the id in the address. */
+/** The filter screen's route: its scanned page comes by the id at the end of the address. */
 export function FilterScreen2Route() {
-  const id = new URLSearchParams(useLocation().search).get('scan');
+  const id = useLocation().pathname.split('/').pop() || null;
+  // A screen per id, should the router ever hand this one a new address.
+  return <FilterOfId key={id ?? ''} id={id} />;
+}
+
+function FilterOfId({ id }: { id: string | null }) {
   const [request] = useState(() => takeFilterRequest(id));
   const closeScreen = useCloseScreen();
   if (!request) {

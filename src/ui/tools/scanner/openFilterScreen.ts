@@ -1,8 +1,13 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
 
-/** The route of the scan filter screen. */
-export const FILTER_SCREEN_ROUTE = '/filterScreen2';
+/** The scan filter screen's route name; each screen's address is the name, "/" and its id. */
+export const FILTER_SCREEN_ROUTE_NAME = '/filterScreen2';
+/**
+ * The filter screen's route. The id is part of the path, not of the query: the router then gives
+ * every scan a screen of its own instead of handing the next one the screen of the last.
+ */
+export const FILTER_SCREEN_ROUTE = `${FILTER_SCREEN_ROUTE_NAME}/:scan`;
 
 interface FilterRequest {
   imagePath: string;
@@ -48,7 +53,7 @@ export function useOpenFilterScreen(): (imagePath: string) => Promise<string | n
             resolve(path);
           },
         });
-        router.push(`${FILTER_SCREEN_ROUTE}?scan=${id}`, 'forward', 'push');
+        router.push(`${FILTER_SCREEN_ROUTE_NAME}/${id}`, 'forward', 'push');
       }),
     [router],
   );
