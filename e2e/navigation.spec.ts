@@ -45,6 +45,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       await pressBack(page);
       await expect(page).toHaveURL(/\/tool\/merge$/);
       await expect(cards(page)).toHaveCount(3);
+      await expect(screens(page)).toHaveCount(2);
       await pressBack(page);
       await expectHome(page);
       await expect(screens(page)).toHaveCount(1);

@@ -30,6 +30,15 @@ function RouterFollower() {
   return null;
 }
 
+/**
+ * The route of a screen that must start afresh at every push. Support: Ionic — it keeps a screen
+ * left with back mounted (hidden, holding its document) when its route has no parameter; an
+ * optional one that no address fills is enough to have it unmounted.
+ */
+function freshScreen(path: string): string {
+  return `${path}/:fresh?`;
+}
+
 /** Opens the address the app was started at, once, over the home screen. */
 function OpenStartPath({ path }: { path: string | null }) {
   const navigate = useNavigate();
@@ -63,9 +72,9 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
             <Route path={TOOL_ROUTE} element={<ToolRoute />} />
-            <Route path={PDF_PREVIEW_ROUTE} element={<PDFPreviewRoute />} />
-            <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
-            <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreen2Route />} />
+            <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<PDFPreviewRoute />} />
+            <Route path={freshScreen(IMAGE_PREVIEW_ROUTE)} element={<ImagePreviewRoute />} />
+            <Route path={freshScreen(FILTER_SCREEN_ROUTE)} element={<FilterScreen2Route />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
