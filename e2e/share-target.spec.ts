@@ -170,6 +170,8 @@ test.describe('sharing to the app', () => {
     await expect(page).toHaveURL(/\/tool\/merge$/);
     await pressBack(page);
     await expectHome(page);
+    // The screens left with back are gone (not kept hidden), so none can come back with its photos.
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     await tapCard(page, 'Photos to PDF');
     await expect(currentScreen(page).getByRole('button', { name: 'Add Photos' })).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
