@@ -73,8 +73,8 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
             <Route path="/" element={<HomePage />} />
             <Route path={TOOL_ROUTE} element={<ToolRoute />} />
             <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<PDFPreviewRoute />} />
-            <Route path={freshScreen(IMAGE_PREVIEW_ROUTE)} element={<ImagePreviewRoute />} />
-            <Route path={freshScreen(FILTER_SCREEN_ROUTE)} element={<FilterScreen2Route />} />
+            <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
+            <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreen2Route />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
