@@ -1,4 +1,5 @@
 export { usePdfTool, type PdfToolOptions, type PdfToolState, type LoadFailure, type LoadedPdf, type LoadProgress } from './usePdfTool.ts';
+export { useToolInit, type ToolInit } from './useToolInit.ts';
 export { PdfToolFrame, PdfToolAppBar, PdfToolEmptyState, PdfToolSpinner, type PdfToolFrameProps } from './PdfToolFrame.tsx';
 export { PdfToolSkeleton } from './PdfToolSkeleton.tsx';
 export { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';

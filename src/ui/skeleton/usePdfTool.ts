@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { baseNameOf, getFormattedDateFileName, isVibrationEnabled } from '../../core/rules/index.ts';
-import { sendAnalyticsEvent } from '../../platform/analytics.ts';
+import { baseNameOf, getFormattedDateFileName } from '../../core/rules/index.ts';
 import type { FileRef } from '../../platform/files.ts';
-import { canVibrate, successTick } from '../../platform/haptics.ts';
 import { pickFiles } from '../../platform/picker.ts';
-import { getPreferences, type PreferenceStore } from '../../platform/preferences.ts';
+import type { PreferenceStore } from '../../platform/preferences.ts';
 import { Global, resetSharedFiles } from '../app/globals.ts';
 import { GridCardImageData } from '../components/pageItems.ts';
 import { probePdf, renderPages } from '../engine/client.ts';
@@ -13,6 +11,7 @@ import { showAppSettings } from '../permissions/showAppSettings.tsx';
 import type { LoadShape, ToolEntry } from '../tools/registry.ts';
 import { toastDefaultFailure, toastFailure } from './failurePaths.ts';
 import { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
+import { useToolInit } from './useToolInit.ts';
 
 /** A file that did not load, for a tool that handles the failure its own way. */
 export interface LoadFailure {
@@ -116,8 +115,11 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   const shape: LoadShape = options.shape ?? tool.loadShape ?? 'document';
   // Only Merge PDFs takes several files; a tool whose own input is not PDF still picks one PDF here.
   const multiple = tool.input.kind === 'pdf' && tool.input.multiple;
-  const [prefs, setPrefs] = useState<PreferenceStore>();
-  const [vibrationEnabled, setVibrationEnabled] = useState(true);
+  // Opening: `_init` (not awaited), then the shared input when opened from the share sheet.
+  // `live` false: the screen is gone, results are dropped.
+  const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
+    if (options.fromShare) void openPDF(true);
+  });
   const [file, setFile] = useState<FileRef>();
   const [fileName, setFileName] = useState(() => `${getFormattedDateFileName()}.pdf`);
   const [document, setDocument] = useState<Uint8Array | null>(null);
@@ -131,27 +133,19 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   useEffect(() => {
     latest.current = options;
   });
-  const vibration = useRef(true);
   /** Counts pages across files in append mode (Page-1, Page-2, … whatever file they came from). */
   const pageCounter = useRef(0);
-  /** The screen is gone or a newer load replaced this one: results are dropped. */
-  const live = useRef(true);
+  /** A newer load replaced this one: its results are dropped. */
   const generation = useRef(0);
   const controllers = useRef(new Set<AbortController>());
 
   useEffect(() => {
-    live.current = true;
     const running = controllers.current;
     return () => {
-      live.current = false;
       // Leaving the screen stops its renders: nobody will see their pages.
       for (const controller of running) controller.abort();
       running.clear();
     };
-  }, []);
-
-  const tick = useCallback(() => {
-    if (vibration.current) successTick();
   }, []);
 
   const fail = useCallback((error: unknown, input: FileRef) => {
@@ -186,7 +180,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         if (live.current && current === generation.current) fail(error, input);
       }
     },
-    [acceptDocument, fail],
+    [acceptDocument, fail, live],
   );
 
   const loadPageImages = useCallback(
@@ -236,7 +230,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         setProgress(null);
       }
     },
-    [fail, multiple],
+    [fail, live, multiple],
   );
 
   /** Append mode: the load running now; a later pick waits for it instead of cutting it short. */
@@ -296,26 +290,8 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
       }
       await load(picked.files);
     },
-    [load, multiple, tool.id],
+    [live, load, multiple, tool.id],
   );
-
-  // Opening: `_init` (not awaited), then the shared input when opened from the share sheet.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      const deviceCanVibrate = await canVibrate();
-      const store = await getPreferences();
-      if (tool.analyticsEvent) sendAnalyticsEvent(tool.analyticsEvent);
-      const enabled = await isVibrationEnabled(store, deviceCanVibrate);
-      vibration.current = enabled;
-      if (!live.current) return;
-      setPrefs(store);
-      setVibrationEnabled(enabled);
-    })();
-    if (options.fromShare) void openPDF(true);
-  }, [openPDF, options.fromShare, tool.analyticsEvent]);
 
   const hasData = shape === 'document' ? document !== null && document.byteLength > 0 : pages.length > 0;
 

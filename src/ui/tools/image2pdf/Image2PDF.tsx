@@ -1,11 +1,9 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { fileNameOf, incrementTotalConvertCount, isVibrationEnabled } from '../../../core/rules/index.ts';
-import { sendAnalyticsEvent } from '../../../platform/analytics.ts';
-import { canVibrate, successTick } from '../../../platform/haptics.ts';
+import { useCallback, useState } from 'react';
+import { fileNameOf, incrementTotalConvertCount } from '../../../core/rules/index.ts';
 import { pickPhotos } from '../../../platform/picker.ts';
-import { getPreferences, type PreferenceStore } from '../../../platform/preferences.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
 import { Global, resetSharedFiles } from '../../app/globals.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
@@ -19,6 +17,7 @@ import { useOpenImagePreview } from '../../image-preview/index.ts';
 import { useOpenPDFPreview } from '../../preview/index.ts';
 import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
+import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { addPhotoIcon } from './icons.ts';
 import '../../skeleton/skeleton.css';
@@ -33,18 +32,13 @@ const nameOf = (item: GridCardImageFile) => item.fileName;
  * cards, then named and handed to the preview, which puts each on an A4 page with a margin.
  */
 export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
-  const [prefs, setPrefs] = useState<PreferenceStore>();
-  const [vibrationEnabled, setVibrationEnabled] = useState(true);
+  const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
+    if (fromShare) void selectImages(true);
+  });
   const [data, setData] = useState<GridCardImageFile[]>([]);
   const dialog = useFileNameDialog();
   const openPdfPreview = useOpenPDFPreview();
   const openImagePreview = useOpenImagePreview();
-  const vibration = useRef(true);
-  const live = useRef(true);
-
-  const tick = useCallback(() => {
-    if (vibration.current) successTick();
-  }, []);
 
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0) setData((list) => [...list, ...items]);
@@ -74,30 +68,8 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
         append(picked.files.map((file) => new GridCardImageFile({ fileName: file.name, filePath: file.name, bytes: file.bytes })));
       }
     },
-    [append],
+    [append, live],
   );
-
-  const started = useRef(false);
-  useEffect(() => {
-    live.current = true;
-    if (!started.current) {
-      started.current = true;
-      void (async () => {
-        const deviceCanVibrate = await canVibrate();
-        const store = await getPreferences();
-        sendAnalyticsEvent(tool.analyticsEvent);
-        const enabled = await isVibrationEnabled(store, deviceCanVibrate);
-        vibration.current = enabled;
-        if (!live.current) return;
-        setPrefs(store);
-        setVibrationEnabled(enabled);
-      })();
-      if (fromShare) void selectImages(true);
-    }
-    return () => {
-      live.current = false;
-    };
-  }, [fromShare, selectImages, tool.analyticsEvent]);
 
   const rotate = (item: GridCardImageFile) => {
     item.rotate();

@@ -2,15 +2,13 @@ import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { fileNameOf, incrementTotalConvertCount, incrementTotalScanCount, isVibrationEnabled } from '../../../core/rules/index.ts';
-import { sendAnalyticsEvent } from '../../../platform/analytics.ts';
+import { useCallback, useState } from 'react';
+import { fileNameOf, incrementTotalConvertCount, incrementTotalScanCount } from '../../../core/rules/index.ts';
 import { currentPlatform } from '../../../platform/device.ts';
 import { directories } from '../../../platform/directories.ts';
-import { canVibrate, successTick } from '../../../platform/haptics.ts';
 import { requestCameraPermission } from '../../../platform/permissions.ts';
 import { pickPhotos } from '../../../platform/picker.ts';
-import { getPreferences, type PreferenceStore } from '../../../platform/preferences.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
 import { DefaultBackgroundImageWithLink } from '../../components/DefaultBackgroundImageWithLink.tsx';
@@ -24,6 +22,7 @@ import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
 import { scanDocument, type ScannerTitles } from '../../scanner/index.ts';
 import { useOpenPDFPreview } from '../../preview/index.ts';
+import { useToolInit } from '../../skeleton/useToolInit.ts';
 import { addPhotoIcon } from '../image2pdf/icons.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
@@ -49,23 +48,15 @@ async function cameraGranted(): Promise<boolean> {
  * are. From the list on it is Photos to PDF: reorder, turn, remove, inspect, then name the PDF.
  */
 export function Camera2PDF({ tool }: ToolScreenProps) {
-  const [prefs, setPrefs] = useState<PreferenceStore>();
-  const [vibrationEnabled, setVibrationEnabled] = useState(true);
+  const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
   const [data, setData] = useState<GridCardImageFile[]>([]);
   const dialog = useFileNameDialog();
   const openPdfPreview = useOpenPDFPreview();
   const openImagePreview = useOpenImagePreview();
   const openFilterScreen = useOpenFilterScreen();
-  const vibration = useRef(true);
-  const live = useRef(true);
-
-  const tick = useCallback(() => {
-    if (vibration.current) successTick();
-  }, []);
-
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0 && live.current) setData((list) => [...list, ...items]);
-  }, []);
+  }, [live]);
 
   const selectFromGallery = useCallback(async () => {
     if (!(await permissionService().handlePhotosPermission())) {
@@ -82,7 +73,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
     if (picked.status === 'picked') {
       append(picked.files.map((file) => new GridCardImageFile({ fileName: file.name, filePath: file.name, bytes: file.bytes })));
     }
-  }, [append]);
+  }, [append, live]);
 
   const selectFromCamera = useCallback(async () => {
     if (!(await cameraGranted())) {
@@ -126,27 +117,6 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
     await sheet.present();
   };
   const openSourceSheet = () => void showImageSourceSheet();
-
-  const started = useRef(false);
-  useEffect(() => {
-    live.current = true;
-    if (!started.current) {
-      started.current = true;
-      void (async () => {
-        const deviceCanVibrate = await canVibrate();
-        const store = await getPreferences();
-        sendAnalyticsEvent(tool.analyticsEvent);
-        const enabled = await isVibrationEnabled(store, deviceCanVibrate);
-        vibration.current = enabled;
-        if (!live.current) return;
-        setPrefs(store);
-        setVibrationEnabled(enabled);
-      })();
-    }
-    return () => {
-      live.current = false;
-    };
-  }, [tool.analyticsEvent]);
 
   const rotate = (item: GridCardImageFile) => {
     item.rotate();

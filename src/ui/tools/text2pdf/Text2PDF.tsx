@@ -1,13 +1,11 @@
 import { IonActionSheet, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { incrementTotalConvertCount, isVibrationEnabled, textOutputName } from '../../../core/rules/index.ts';
+import { useCallback, useMemo, useState } from 'react';
+import { incrementTotalConvertCount, textOutputName } from '../../../core/rules/index.ts';
 import type { TextAlign } from '../../../core/text/index.ts';
-import { sendAnalyticsEvent } from '../../../platform/analytics.ts';
 import { readClipboardText } from '../../../platform/clipboard.ts';
-import { canVibrate, successTick } from '../../../platform/haptics.ts';
 import { pickFiles } from '../../../platform/picker.ts';
-import { getPreferences, type PreferenceStore } from '../../../platform/preferences.ts';
+import { getPreferences } from '../../../platform/preferences.ts';
 import { Global, resetSharedFiles } from '../../app/globals.ts';
 import { useBackHandler } from '../../components/backHandlers.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
@@ -23,6 +21,7 @@ import { toastWarning } from '../../components/toast.ts';
 import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
 import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
+import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { textFormatIcon } from './icons.ts';
 import { TextSettingsSheet } from './TextSettingsSheet.tsx';
@@ -56,8 +55,9 @@ function decodeUtf8(bytes: Uint8Array): string | null {
  * asks for the name, then the result actions act on the document of the current settings.
  */
 export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
-  const [prefs, setPrefs] = useState<PreferenceStore>();
-  const [vibrationEnabled, setVibrationEnabled] = useState(true);
+  const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
+    if (fromShare) selectFile(true);
+  });
   const [isLoading, setLoading] = useState(false);
   const [sourceText, setSourceText] = useState('');
   const [textLoaded, setTextLoaded] = useState(false);
@@ -71,18 +71,12 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const dialog = useFileNameDialog();
   const { setOutputFileName } = dialog;
-  const vibration = useRef(true);
-  const live = useRef(true);
 
   const layout = useMemo<TextLayout | null>(
     () => (sourceText === '' ? null : { text: sourceText, size: Number.parseFloat(selectedFontSize), align: textAlignment, color: fontColor }),
     [sourceText, selectedFontSize, textAlignment, fontColor],
   );
   const document = useTextDocument(layout);
-
-  const tick = useCallback(() => {
-    if (vibration.current) successTick();
-  }, []);
 
   const selectFile = useCallback((useShared: boolean) => {
     const shared = Global.snapshot();
@@ -147,28 +141,6 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
     setLoading(false);
     return true;
   };
-
-  const started = useRef(false);
-  useEffect(() => {
-    live.current = true;
-    if (!started.current) {
-      started.current = true;
-      void (async () => {
-        const deviceCanVibrate = await canVibrate();
-        const store = await getPreferences();
-        sendAnalyticsEvent(tool.analyticsEvent);
-        const enabled = await isVibrationEnabled(store, deviceCanVibrate);
-        vibration.current = enabled;
-        if (!live.current) return;
-        setPrefs(store);
-        setVibrationEnabled(enabled);
-      })();
-      if (fromShare) selectFile(true);
-    }
-    return () => {
-      live.current = false;
-    };
-  }, [fromShare, selectFile, tool.analyticsEvent]);
 
   const closeSourceSheet = useCallback(() => setSourceSheetOpen(false), []);
   const closeSettings = useCallback(() => setSettingsOpen(false), []);
