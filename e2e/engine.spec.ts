@@ -114,10 +114,9 @@ test('the grid grows page by page while the engine is still drawing the rest', a
   expect(engineWorkers(page)).toHaveLength(1);
 });
 
-// Leaving a tool screen keeps it mounted today (it comes back with its old document, and its
-// render runs on), so the screen never abandons its job. Once a left screen is dropped, this
-// shows that the abandoned render stops the worker and that the next load starts a new one.
-test.fixme('leaving mid-way stops the engine worker; the next load starts a new one', async ({ page }) => {
+// A left tool screen is unmounted, so it abandons its render: the worker stops, and the next load
+// starts a new one.
+test('leaving mid-way stops the engine worker; the next load starts a new one', async ({ page }) => {
   const long = await textPdf('long-left.pdf', 80);
   const short = await textPdf('short.pdf', 3);
   await openPdfToPhotos(page);
