@@ -1,21 +1,17 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { useCallback, useState } from 'react';
-import { fileNameOf, incrementTotalConvertCount, incrementTotalScanCount } from '../../../core/rules/index.ts';
+import { fileNameOf, incrementTotalScanCount } from '../../../core/rules/index.ts';
 import { currentPlatform } from '../../../platform/device.ts';
 import { directories } from '../../../platform/directories.ts';
 import { requestCameraPermission } from '../../../platform/permissions.ts';
-import { pickPhotos } from '../../../platform/picker.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
 import { GridCardImageFile } from '../../components/pageItems.ts';
-import { toastUnusable } from '../../components/toast.ts';
-import { permissionService } from '../../permissions/PermissionService.ts';
 import { showAppSettings } from '../../permissions/showAppSettings.tsx';
 import { scanDocument, type ScannerTitles } from '../../scanner/index.ts';
-import { useOpenPDFPreview } from '../../preview/index.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import { PhotoGridScreen } from '../image2pdf/PhotoGridScreen.tsx';
+import { pickGalleryPhotos, useCreateImagePdf } from '../image2pdf/photoSteps.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
 import './scanner.css';
@@ -37,30 +33,14 @@ async function cameraGranted(): Promise<boolean> {
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
   const [data, setData] = useState<GridCardImageFile[]>([]);
-  const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPDFPreview();
+  const { onCreate, dialog } = useCreateImagePdf({ items: data, prefs, tick, live });
   const openFilterScreen = useOpenFilterScreen();
 
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0 && live.current) setData((list) => [...list, ...items]);
   }, [live]);
 
-  const selectFromGallery = useCallback(async () => {
-    if (!(await permissionService().handlePhotosPermission())) {
-      showAppSettings('photos');
-      return;
-    }
-    const picked = await pickPhotos();
-    if (!live.current) return;
-    if (picked.status === 'error') {
-      showAppSettings('photos');
-      return;
-    }
-    for (const name of picked.skipped) toastUnusable(`${name} is not a JPEG, PNG or WebP photo`);
-    if (picked.status === 'picked') {
-      append(picked.files.map((file) => new GridCardImageFile({ fileName: file.name, filePath: file.name, bytes: file.bytes })));
-    }
-  }, [append, live]);
+  const selectFromGallery = useCallback(async () => append(await pickGalleryPhotos(live)), [append, live]);
 
   const selectFromCamera = useCallback(async () => {
     if (!(await cameraGranted())) {
@@ -105,18 +85,6 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
   };
   const openSourceSheet = () => void showImageSourceSheet();
 
-  const createPDF = async (fileName: string) => {
-    await incrementTotalConvertCount(prefs ?? (await getPreferences()));
-    // The list itself goes to the preview, as Photos to PDF hands over its own.
-    openPdfPreview({ items: data, fileName, toolType: 'image2pdf' });
-  };
-
-  const onCreate = async () => {
-    tick();
-    const name = await dialog.displayTextInputDialog();
-    if (name !== null && live.current) await createPDF(name);
-  };
-
   return (
     <PhotoGridScreen
       className="pl-tool-page pl-image2pdf pl-camera2pdf"
@@ -129,9 +97,9 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
       setItems={setData}
       vibrationEnabled={vibrationEnabled}
       tick={tick}
-      onCreate={() => void onCreate()}
+      onCreate={onCreate}
     >
-      {dialog.element}
+      {dialog}
     </PhotoGridScreen>
   );
 }
