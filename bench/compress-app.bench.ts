@@ -10,13 +10,14 @@
  * Without --dist the app is built into dist-bench-compress first. Not a test: nothing here
  * passes or fails. Inputs are made with our own code in a temporary folder, removed at the end.
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { chromium, devices, type Page } from '@playwright/test';
+import { devices, type Page } from '@playwright/test';
+import { openBuiltApp } from './browser-app.ts';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { formatBytes, makePdf, makeTextPdf } from '../src/core/index.ts';
 
@@ -82,34 +83,6 @@ async function makeInputs(dir: string): Promise<{ label: string; path: string; b
   ];
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // not on PATH: try the next name
-    }
-  }
-  return undefined;
-}
-
-async function serve(dist: string, port: number): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', dist, '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`The preview server did not answer on port ${port}.`);
-}
-
 async function pickDocument(page: Page, path: string): Promise<void> {
   const select = page.getByRole('button', { name: 'Select PDF', exact: true });
   const control = (await select.isVisible()) ? select : page.getByRole('button', { name: 'Open another PDF', exact: true });
@@ -155,15 +128,11 @@ async function main(): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} holds no built app.`);
 
   const dir = await mkdtemp(join(tmpdir(), 'paperloom-compress-bench-'));
-  let server: ChildProcess | undefined;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const app = await openBuiltApp(dist, port);
+  const { browser } = app;
   try {
     const inputs = await makeInputs(dir);
-    server = await serve(dist, port);
-    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: `http://127.0.0.1:${port}` });
+    const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: app.url });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByRole('heading', { name: 'PDF Tools' }).waitFor();
@@ -191,12 +160,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    try {
-      if (server?.pid) process.kill(-server.pid);
-    } catch {
-      // already gone
-    }
+    await app.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

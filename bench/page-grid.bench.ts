@@ -10,25 +10,13 @@
  *
  * Not a test: nothing here passes or fails.
  */
-import { chromium, devices, type Page } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { devices, type Page } from '@playwright/test';
+import { openBuiltApp } from './browser-app.ts';
 
 const outDir = process.argv[2] ?? 'dist';
 const port = Number(process.env.BENCH_PORT ?? 4198);
 const document = 'tests/fixtures/pdf/thousand-pages.pdf';
 const milestones = [1, 100, 250, 500, 750, 1000];
-
-async function waitForServer(url: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`No preview server at ${url}.`);
-}
 
 const cardCount = (page: Page) => page.locator('.pl-grid-cell').count();
 
@@ -48,17 +36,9 @@ async function drag(page: Page, from: number, to: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir, '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const app = await openBuiltApp(outDir, port, ['--enable-precise-memory-info']);
+  const { browser, url } = app;
   try {
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url);
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -88,12 +68,7 @@ async function main(): Promise<void> {
     const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     console.log(`      JS heap with 1000 cards: ${(heap / 1e6).toFixed(1)} MB`);
   } finally {
-    await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // the server had already stopped
-    }
+    await app.close();
   }
 }
 

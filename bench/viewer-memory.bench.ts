@@ -10,8 +10,8 @@
  *
  * Not a test: nothing here passes or fails.
  */
-import { chromium, devices } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { devices } from '@playwright/test';
+import { openBuiltApp } from './browser-app.ts';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -58,18 +58,6 @@ function residentBytes(pids: readonly number[]): number {
   return total;
 }
 
-async function waitForServer(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The preview server at ${url} did not start.`);
-}
-
 interface Sample {
   heap: number;
   canvases: number;
@@ -79,14 +67,8 @@ interface Sample {
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'paperloom-viewer-bench-'));
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir, '--bypass-lock'], {
-    stdio: 'ignore',
-    detached: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const app = await openBuiltApp(outDir, port, ['--enable-precise-memory-info']);
+  const { browser, url } = app;
   try {
     // This browser's own renderers (the page and pdf.js's worker run there), not other Chromiums'.
     const browserCdp = await browser.newBrowserCDPSession();
@@ -95,8 +77,6 @@ async function main(): Promise<void> {
       return processInfo.filter((info) => info.type === 'renderer').map((info) => info.id);
     };
     const file = await makeLongDocument(dir);
-    const url = `http://127.0.0.1:${port}/`;
-    await waitForServer(url);
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -188,12 +168,7 @@ async function main(): Promise<void> {
     row('canvas pixels', (s) => mb(s.canvasPixels * 4));
     row('renderer PSS', (s) => mb(s.rss));
   } finally {
-    await browser.close();
-    try {
-      if (server.pid) process.kill(-server.pid);
-    } catch {
-      // the server had already stopped
-    }
+    await app.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
