@@ -5,7 +5,8 @@ import { GridCardImageFile } from '../../components/pageItems.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PhotoGridScreen } from './PhotoGridScreen.tsx';
-import { pickGalleryPhotos, useCreateImagePdf } from './photoSteps.ts';
+import { pickGalleryPhotos } from './photoSteps.ts';
+import { useNamedPreview } from '../../preview/useNamedPreview.ts';
 
 /**
  * Photos to PDF: photos from the gallery or a share, reordered, turned, removed and inspected as
@@ -16,7 +17,8 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
     if (fromShare) void selectImages(true);
   });
   const [data, setData] = useState<GridCardImageFile[]>([]);
-  const { onCreate, dialog } = useCreateImagePdf({ items: data, prefs, tick, live });
+  // The list itself goes to the preview: turns made there later are seen by both.
+  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ items: data, fileName, toolType: 'image2pdf' }) });
 
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0) setData((list) => [...list, ...items]);
@@ -50,9 +52,9 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
       setItems={setData}
       vibrationEnabled={vibrationEnabled}
       tick={tick}
-      onCreate={onCreate}
+      onCreate={create}
     >
-      {dialog}
+      {dialog.element}
     </PhotoGridScreen>
   );
 }

@@ -1,9 +1,6 @@
 import { useRef } from 'react';
-import { incrementTotalConvertCount } from '../../../core/rules/index.ts';
-import { getPreferences } from '../../../platform/preferences.ts';
-import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
 import { GridScreenContent } from '../../grid/index.ts';
-import { useOpenPDFPreview } from '../../preview/index.ts';
+import { useNamedPreview } from '../../preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PageCardsGrid } from '../pages/PageCardsGrid.tsx';
@@ -21,24 +18,16 @@ export function MergePDF({ tool, fromShare }: ToolScreenProps) {
     appendPages: true,
     onPage: (item, source) => sources.add(item, source),
   });
-  const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPDFPreview();
-
-  const createPDF = async (fileName: string) => {
-    await incrementTotalConvertCount(state.prefs ?? (await getPreferences()));
-    openPdfPreview({ items: state.pages, fileName, toolType: 'mergepdf', sourceOf: sources.sourceOf });
-  };
-
-  const onMerge = async () => {
-    state.tick();
-    const name = await dialog.displayTextInputDialog();
-    if (name !== null) await createPDF(name);
-  };
+  const { create: onMerge, dialog } = useNamedPreview({
+    prefs: state.prefs,
+    tick: state.tick,
+    request: (fileName) => ({ items: state.pages, fileName, toolType: 'mergepdf', sourceOf: sources.sourceOf }),
+  });
 
   return (
     <PdfToolFrame tool={tool} state={state} nameLine={dialog.outputFileName} overlays={dialog.element}>
       {state.pages.length > 0 && (
-        <GridScreenContent hint="Drag to rearrange pages" actionLabel="Merge PDF" onAction={() => void onMerge()}>
+        <GridScreenContent hint="Drag to rearrange pages" actionLabel="Merge PDF" onAction={onMerge}>
           <PageCardsGrid
             pages={state.pages}
             setPages={state.setPages}

@@ -1,11 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { reloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { baseNameOf, incrementTotalConvertCount } from '../../../core/rules/index.ts';
-import { getPreferences } from '../../../platform/preferences.ts';
-import { useFileNameDialog } from '../../components/FileNameDialog.tsx';
+import { baseNameOf } from '../../../core/rules/index.ts';
 import { GridScreenContent } from '../../grid/index.ts';
-import { useOpenPDFPreview } from '../../preview/index.ts';
+import { useNamedPreview } from '../../preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PageCardsGrid } from './PageCardsGrid.tsx';
@@ -31,8 +29,11 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
       return false;
     },
   });
-  const dialog = useFileNameDialog();
-  const openPdfPreview = useOpenPDFPreview();
+  const { create: onCreate, dialog } = useNamedPreview({
+    prefs: state.prefs,
+    tick: state.tick,
+    request: (fileName) => ({ items: state.pages, fileName, toolType: 'deletepdf', sourceOf: sources.sourceOf }),
+  });
 
   // Each new input names the output after itself, and the dialog's field starts with that name.
   const { takeInputName } = dialog;
@@ -43,17 +44,6 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
   const rotateAllPages = (right: boolean) => {
     for (const page of state.pages) page.rotateVal(right ? 1 : -1);
     state.setPages((list) => [...list]);
-  };
-
-  const createPDF = async (fileName: string) => {
-    await incrementTotalConvertCount(state.prefs ?? (await getPreferences()));
-    openPdfPreview({ items: state.pages, fileName, toolType: 'deletepdf', sourceOf: sources.sourceOf });
-  };
-
-  const onCreate = async () => {
-    state.tick();
-    const name = await dialog.displayTextInputDialog();
-    if (name !== null) await createPDF(name);
   };
 
   return (
@@ -74,7 +64,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
             )
           }
           actionLabel="Create PDF"
-          onAction={() => void onCreate()}
+          onAction={onCreate}
         >
           <PageCardsGrid
             pages={state.pages}

@@ -11,7 +11,8 @@ import { showAppSettings } from '../../permissions/showAppSettings.tsx';
 import { scanDocument, type ScannerTitles } from '../../scanner/index.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import { PhotoGridScreen } from '../image2pdf/PhotoGridScreen.tsx';
-import { pickGalleryPhotos, useCreateImagePdf } from '../image2pdf/photoSteps.ts';
+import { pickGalleryPhotos } from '../image2pdf/photoSteps.ts';
+import { useNamedPreview } from '../../preview/useNamedPreview.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
 import './scanner.css';
@@ -33,7 +34,8 @@ async function cameraGranted(): Promise<boolean> {
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
   const [data, setData] = useState<GridCardImageFile[]>([]);
-  const { onCreate, dialog } = useCreateImagePdf({ items: data, prefs, tick, live });
+  // The list itself goes to the preview: turns made there later are seen by both.
+  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ items: data, fileName, toolType: 'image2pdf' }) });
   const openFilterScreen = useOpenFilterScreen();
 
   const append = useCallback((items: GridCardImageFile[]) => {
@@ -97,9 +99,9 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
       setItems={setData}
       vibrationEnabled={vibrationEnabled}
       tick={tick}
-      onCreate={onCreate}
+      onCreate={create}
     >
-      {dialog}
+      {dialog.element}
     </PhotoGridScreen>
   );
 }
