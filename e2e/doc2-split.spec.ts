@@ -121,15 +121,20 @@ test('seven pages split by three: parts of 3, 3 and 1 pages, saved and shared, e
   expect(shared.map(({ text }) => text)).toEqual([pageText([1, 2, 3]), pageText([4, 5, 6]), pageText([7])]);
   expect(shared.map(({ pages }) => pages)).toEqual([[a4, a4, a4], [a5Landscape, a4, turned], [a4]]);
 
-  const downloads: OutputFile[] = [];
-  page.on('download', async (download) => {
-    const path = await download.path();
-    const { readFileSync } = await import('node:fs');
-    downloads.push({ name: download.suggestedFilename(), bytes: readFileSync(path) });
+  // Kept in the order the downloads start: they may finish in any order.
+  const started: Promise<OutputFile>[] = [];
+  page.on('download', (download) => {
+    started.push(
+      download.path().then(async (path) => {
+        const { readFileSync } = await import('node:fs');
+        return { name: download.suggestedFilename(), bytes: readFileSync(path) };
+      }),
+    );
   });
   await button(page, 'Save').click();
   await expect(toast(page, 'Files saved to documents!')).toBeVisible();
-  await expect.poll(() => downloads.length).toBe(3);
+  await expect.poll(() => started.length).toBe(3);
+  const downloads = await Promise.all(started);
   expect(downloads.map(({ name }) => name)).toEqual(['seven-pages-1.pdf', 'seven-pages-2.pdf', 'seven-pages-3.pdf']);
   expect(readParts(downloads).map(({ pages }) => pages.length)).toEqual([3, 3, 1]);
 

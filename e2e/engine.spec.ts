@@ -2,7 +2,7 @@
 // a desktop reader draws them (its fonts load, text is not boxes) and pictures arrive one by one.
 import { expect, test, type Page, type Worker } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
@@ -28,6 +28,8 @@ async function textPdf(name: string, pages: number): Promise<string> {
       page.drawText(`Berth ${line + 1} handled freight, passengers and tonnage as planned.`, { x: 60, y: 700 - line * 26, size: 14, font, color: rgb(0.1, 0.1, 0.1) });
     }
   }
+  // A worker that already ran this file's afterAll runs later tests of it too: make the folder again.
+  mkdirSync(work, { recursive: true });
   const path = join(work, name);
   writeFileSync(path, await document.save());
   return path;
