@@ -2,9 +2,10 @@
 // codes and messages checked, every output reopened (by qpdf and poppler where installed, and by
 // the engine itself).
 import { execFile, spawn } from 'node:child_process';
-import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument } from '@cantoo/pdf-lib';
@@ -345,7 +346,7 @@ describe.concurrent('compress', () => {
   ])('at %s, a small text file does not get smaller: exit 3 and the old output is left alone', async (level, advice) => {
     const out = at(`kept-${level}.pdf`);
     await writeFile(out, 'what was there before');
-    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), '--level', level, '-o', out]);
+    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), '--level', level, '-o', out, '--force']);
     expect(code).toBe(3);
     expect(stderr).toMatch(/seven-pages\.pdf is already compressed enough/);
     expect(stderr).toMatch(advice);
@@ -521,5 +522,100 @@ describe.concurrent('outputs', () => {
     const { code, stderr } = await paperloom(['merge', pdf('seven-pages.pdf'), '-o', at('no', 'such', 'folder', 'out.pdf')]);
     expect(code).toBe(2);
     expect(stderr).toMatch(/out\.pdf: cannot be written \(no such file\)/);
+  });
+});
+
+describe.concurrent('what the user already has', () => {
+  const digest = async (path: string) => createHash('sha256').update(await readFile(path)).digest('hex');
+
+  it.each([
+    ['pages, by the same path', 'pages', (input: string) => input, ['--order', '1']],
+    ['compress, by another spelling of the path', 'compress', (input: string) => join(dirname(input), '.', '..', basename(dirname(input)), basename(input)), ['--level', 'Low']],
+    ['merge, by a symlink to its second input', 'merge', async (input: string) => {
+      const alias = `${input}.alias.pdf`;
+      await symlink(input, alias);
+      return alias;
+    }, []],
+    ['protect, by a hard link', 'protect', async (input: string) => {
+      const alias = `${input}.hard.pdf`;
+      await link(input, alias);
+      return alias;
+    }, ['--password-file', '@new-password.txt']],
+  ] as const)('refuses an output that is one of the inputs (%s): exit 1, the input untouched', async (_case, command, aliasOf, rest) => {
+    const folder = at(`self-${command}`);
+    await mkdir(folder);
+    const input = join(folder, 'mine.pdf');
+    await copyFile(pdf('seven-pages.pdf'), input);
+    const before = await digest(input);
+    const output = await aliasOf(input);
+    const inputs = command === 'merge' ? [pdf('mixed-sizes-rotated.pdf'), input] : [input];
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg));
+    const { code, stderr } = await paperloom([command, ...inputs, ...args, '-o', output, '--force']);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/is one of the inputs.*would destroy it/);
+    expect(await digest(input)).toBe(before);
+    expect((await readdir(folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('refuses to write over the password file', async () => {
+    const passwordFile = at('overwritten-password.txt');
+    await writeFile(passwordFile, 'correct horse\n');
+    const { code } = await paperloom(['protect', pdf('seven-pages.pdf'), '--password-file', passwordFile, '-o', passwordFile, '--force']);
+    expect(code).toBe(1);
+    expect(await readFile(passwordFile, 'utf8')).toBe('correct horse\n');
+  });
+
+  it.each([
+    ['merge', (folder: string) => [pdf('seven-pages.pdf'), '-o', join(folder, 'out.pdf')], ['out.pdf']],
+    ['split', (folder: string) => [pdf('seven-pages.pdf'), '--every', '3', '-o', folder], ['seven-pages-2.pdf']],
+  ] as const)('%s replaces an existing output only with --force', async (command, argsIn, existing) => {
+    const folder = at(`existing-${command}`);
+    await mkdir(folder);
+    for (const name of existing) await writeFile(join(folder, name), 'what was there before');
+    const refused = await paperloom([command, ...argsIn(folder)]);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/already exists: add --force to replace it/);
+    // Nothing at all is written, not even the parts that were free.
+    expect((await readdir(folder)).sort()).toEqual([...existing]);
+    expect(await readFile(join(folder, existing[0]), 'utf8')).toBe('what was there before');
+
+    const forced = await paperloom([command, ...argsIn(folder), '--force']);
+    expect(forced.code).toBe(0);
+    expect((await pages(join(folder, existing[0]))).pageCount).toBeGreaterThan(0);
+    expect((await readdir(folder)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('leaves neither a stub nor a temporary file when the disk refuses the write: exit 2', async () => {
+    const folder = at('full-disk');
+    await mkdir(folder);
+    const output = join(folder, 'big.pdf');
+    // A file size limit of 64 KB stands in for a full disk; Node ignores SIGXFSZ, so the write fails with EFBIG.
+    const outcome = await new Promise<Outcome>((resolve, reject) => {
+      const child = spawn('sh', ['-c', `ulimit -f 128; exec "${process.execPath}" "${bin}" merge "${pdf('thousand-pages.pdf')}" -o "${output}"`]);
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.on('error', reject);
+      child.on('close', (code) => resolve({ code: code ?? -1, stdout: '', stderr }));
+    });
+    expect(outcome.code).toBe(2);
+    expect(outcome.stderr).toMatch(/big\.pdf: cannot be written/);
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('escapes control characters in the names it prints', async () => {
+    const folder = at('control');
+    await mkdir(folder);
+    const input = join(folder, 'evil\u001b]0;owned\u0007.pdf');
+    await copyFile(pdf('seven-pages.pdf'), input);
+    const output = join(folder, 'out\u001b[2J.pdf');
+    const done = await paperloom(['pages', input, '--order', '1', '-o', output]);
+    expect(done.code).toBe(0);
+    expect(done.stdout).toContain('out\\x1b[2J.pdf: 1 pages');
+    const refused = await paperloom(['pages', input, '--order', '9', '-o', join(folder, 'x.pdf')]);
+    expect(refused.code).toBe(1);
+    const again = await paperloom(['info', join(folder, 'missing\u009b.pdf')]);
+    expect(again.stderr).toContain('missing\\x9b.pdf');
+    // eslint-disable-next-line no-control-regex
+    expect(done.stdout + refused.stderr + again.stderr).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
   });
 });

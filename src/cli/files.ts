@@ -2,13 +2,28 @@
  * Files, passwords and progress for the commands. Every failure here names the path it is
  * about, so a script's log says which input was at fault.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import { inputError, usageError, type CliIo } from './command.ts';
 
-function reasonOf(error: unknown): string {
+/** What went wrong with a file, in words; the system's own text only for the rarest cases. */
+export function reasonOf(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   switch (code) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return 'the disk is full';
+    case 'EFBIG':
+      return 'the file is larger than this disk or the size limit allows';
+    case 'EROFS':
+      return 'the disk is read-only';
+    case 'ENAMETOOLONG':
+      return 'the name is too long';
+    case 'EMFILE':
+    case 'ENFILE':
+      return 'too many open files';
+    case 'EIO':
+      return 'the disk could not be read or written';
     case 'ENOENT':
       return 'no such file';
     case 'EISDIR':
@@ -19,7 +34,7 @@ function reasonOf(error: unknown): string {
     case 'EPERM':
       return 'permission denied';
     default:
-      return error instanceof Error ? error.message : String(error);
+      return code ? `system error ${code}` : error instanceof Error ? error.message : String(error);
   }
 }
 
@@ -29,14 +44,6 @@ export async function readInput(path: string): Promise<Uint8Array> {
     return new Uint8Array(await readFile(path));
   } catch (error) {
     throw inputError(`${path}: cannot be read (${reasonOf(error)}).`);
-  }
-}
-
-export async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
-  try {
-    await writeFile(path, bytes);
-  } catch (error) {
-    throw inputError(`${path}: cannot be written (${reasonOf(error)}).`);
   }
 }
 

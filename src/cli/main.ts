@@ -1,6 +1,7 @@
 // The `paperloom` command line (bin/paperloom.mjs runs this file): the engine in Node, the
 // process's own streams, and the exit code of the command.
 import { configureNodeEngine } from './node-env.ts';
+import { removeTemporariesOnExit } from './outputs.ts';
 import { runCli } from './run.ts';
 
 // A reader that stops early (`paperloom info … | head`) closes the pipe: that ends the output,
@@ -10,5 +11,6 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   process.exit(process.exitCode ?? 0);
 });
 
+removeTemporariesOnExit();
 configureNodeEngine();
 process.exitCode = await runCli(process.argv.slice(2), process);

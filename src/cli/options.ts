@@ -2,7 +2,7 @@
 import { normalizeTurns } from '../core/rules/turns.ts';
 import { usageError } from './command.ts';
 
-export const outputOption = { output: { type: 'string', short: 'o' } } as const;
+export { outputOptions as outputOption } from './outputs.ts';
 
 export function requireOutput(values: Record<string, unknown>, what: 'file' | 'folder'): string {
   const output = values['output'];

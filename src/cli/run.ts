@@ -9,6 +9,8 @@ import { EXIT, usageError, type CliIo, type Command, type ExitCode, type ParsedA
 import { COMMANDS } from './commands/index.ts';
 import { failureFor } from './failures.ts';
 import { PASSWORD_RULE } from './files.ts';
+import { OUTPUT_RULE } from './outputs.ts';
+import { printable, printableLines } from './printable.ts';
 
 const PROGRAM = 'paperloom';
 
@@ -17,7 +19,9 @@ function version(): string {
   return pkg.version ?? 'unknown';
 }
 
-const line = (command: Command) => `${PROGRAM} ${command.name} ${command.synopsis}`;
+const writes = (command: Command) => 'force' in command.options;
+
+const line = (command: Command) => `${PROGRAM} ${command.name} ${command.synopsis}${writes(command) ? ' [--force]' : ''}`;
 
 /** Lines wrapped at `width` characters, each after the first indented by `indent`. */
 function wrap(text: string, width: number, indent: string): string {
@@ -36,7 +40,7 @@ function wrap(text: string, width: number, indent: string): string {
 }
 
 const EXIT_CODES = [
-  'Exit codes: 0 done; 1 bad usage; 2 an input cannot be read, or its password is wrong;',
+  'Exit codes: 0 done; 1 bad usage or a refused output; 2 an input cannot be read, or its password is wrong;',
   '3 compress made nothing smaller (nothing written).',
 ].join('\n');
 
@@ -55,6 +59,7 @@ export function usage(): string {
     `${PROGRAM} <command> --help shows one command; ${PROGRAM} --version the version.`,
     '',
     wrap(PASSWORD_RULE, 96, ''),
+    wrap(OUTPUT_RULE, 96, ''),
     '',
     EXIT_CODES,
     PRIVACY,
@@ -64,7 +69,8 @@ export function usage(): string {
 
 export function commandUsage(command: Command): string {
   const password = takesPassword(command) ? [wrap(PASSWORD_RULE, 96, ''), ''] : [];
-  return [`Usage: ${line(command)}`, '', wrap(command.summary, 96, ''), '', ...password, EXIT_CODES, ''].join('\n');
+  const output = writes(command) ? [wrap(OUTPUT_RULE, 96, ''), ''] : [];
+  return [`Usage: ${line(command)}`, '', wrap(command.summary, 96, ''), '', ...password, ...output, EXIT_CODES, ''].join('\n');
 }
 
 /** After a usage error: the command's form and where to read more, not the whole page. */
@@ -95,6 +101,20 @@ function parse(command: Command, argv: string[]): ParsedArgs {
   return { values: parsed.values as ParsedArgs['values'], positionals: parsed.positionals };
 }
 
+/**
+ * The streams a command writes to, with control characters in what it prints escaped: the lines
+ * name files, and a file's name is whatever its sender chose.
+ */
+function shown(io: CliIo): CliIo {
+  const escaping = (stream: CliIo['stdout']): CliIo['stdout'] =>
+    ({
+      isTTY: stream.isTTY,
+      write: (chunk: string | Uint8Array, ...rest: unknown[]) =>
+        (stream.write as (...args: unknown[]) => boolean)(typeof chunk === 'string' ? printableLines(chunk) : chunk, ...rest),
+    }) as CliIo['stdout'];
+  return { stdin: io.stdin, stdout: escaping(io.stdout), stderr: io.stderr };
+}
+
 /** Runs one command line; resolves to its exit code and never throws. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<ExitCode> {
   const [name, ...rest] = argv;
@@ -113,7 +133,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<ExitCo
   }
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) {
-    io.stderr.write(`${PROGRAM}: "${name}" is not a command.\n\n${usage()}`);
+    io.stderr.write(`${PROGRAM}: "${printable(name)}" is not a command.\n\n${usage()}`);
     return EXIT.usage;
   }
   if (asksForHelp(rest)) {
@@ -121,11 +141,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<ExitCo
     return EXIT.ok;
   }
   try {
-    await command.run(parse(command, rest), io);
+    await command.run(parse(command, rest), shown(io));
     return EXIT.ok;
   } catch (error) {
     const failure = failureFor(error, undefined);
-    io.stderr.write(`${PROGRAM} ${command.name}: ${failure.message}\n`);
+    io.stderr.write(`${PROGRAM} ${command.name}: ${printable(failure.message)}\n`);
     if (failure.exitCode === EXIT.usage) io.stderr.write(usageReminder(command));
     if (process.env['PAPERLOOM_DEBUG'] && error instanceof Error && error.stack) io.stderr.write(`${error.stack}\n`);
     return failure.exitCode;

@@ -1,7 +1,8 @@
 import { COMPRESSION_LEVELS, compressPdf, formatBytes, percentDecreaseCalculator, probePdf, type CompressionLabel } from '../../core/index.ts';
 import { CliError, EXIT, usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { progressLine, readInput, requirePages, writeOutput } from '../files.ts';
+import { progressLine, readInput, requirePages } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
 import { outputOption, requireOutput } from '../options.ts';
 
 const LEVEL_LIST = COMPRESSION_LEVELS.map(({ label }) => `"${label}"`).join(', ');
@@ -22,9 +23,12 @@ export const compress: Command = {
   summary: `reduce the size: every page becomes a JPEG picture at the level's quality (${COMPRESSION_LEVELS.map((l) => l.label).join(', ')})`,
   options: { level: { type: 'string' }, ...outputOption },
   positionals: { min: 1, max: 1, name: 'IN.pdf' },
-  async run({ values, positionals: [file = ''] }, io) {
+  async run(args, io) {
+    const { values, positionals: [file = ''] } = args;
     const level = levelOf(values['level']);
     const output = requireOutput(values, 'file');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const bytes = await readInput(file);
     const before = bytes.byteLength;
     requirePages(file, (await onInput(file, () => probePdf(bytes))).pageCount);
@@ -35,7 +39,7 @@ export const compress: Command = {
       throw new CliError(`${file} is already compressed enough (${formatBytes(before)}): nothing was written.${advice}`, EXIT.notSmaller);
     }
     const after = result.bytes.byteLength;
-    await writeOutput(output, result.bytes);
+    await outputs.write(output, result.bytes);
     io.stdout.write(`${output}: ${formatBytes(before)} -> ${formatBytes(after)} (${percentDecreaseCalculator(before, after)}%)\n`);
   },
 };

@@ -1,7 +1,8 @@
 import { formatBytes, makePdf2, type PageImage } from '../../core/index.ts';
 import { type Command } from '../command.ts';
 import { failureFor } from '../failures.ts';
-import { progressLine, readInput, writeOutput } from '../files.ts';
+import { progressLine, readInput } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
 import { outputOption, requireOutput, turnList } from '../options.ts';
 
 export const images2pdf: Command = {
@@ -10,8 +11,11 @@ export const images2pdf: Command = {
   summary: 'one A4 page per photo, 1.5 cm margins, as Photos to PDF makes it; --turn gives photo:quarter-turns clockwise',
   options: { turn: { type: 'string' }, ...outputOption },
   positionals: { min: 1, name: 'A.jpg' },
-  async run({ values, positionals: files }, io) {
+  async run(args, io) {
+    const { values, positionals: files } = args;
     const output = requireOutput(values, 'file');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const turns = typeof values['turn'] === 'string' ? turnList(values['turn'], '--turn', files.length, 'photo') : new Map<number, number>();
     const images: PageImage[] = [];
     for (const [i, file] of files.entries()) {
@@ -33,7 +37,7 @@ export const images2pdf: Command = {
     } finally {
       progress.end();
     }
-    await writeOutput(output, pdf);
+    await outputs.write(output, pdf);
     io.stdout.write(`${output}: ${files.length} pages, ${formatBytes(pdf.byteLength)}\n`);
   },
 };

@@ -1,7 +1,8 @@
 import { assemblePdf, formatBytes, probePdf, type AssembleItem, type PdfSource } from '../../core/index.ts';
 import { inputError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
-import { progressLine, readInput, writeOutput } from '../files.ts';
+import { progressLine, readInput } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
 import { outputOption, requireOutput } from '../options.ts';
 
 /** The first source that cannot be copied on its own: the one to blame for a failed merge. */
@@ -22,8 +23,11 @@ export const merge: Command = {
   summary: 'one document of all pages of the inputs, in the order given',
   options: { ...outputOption },
   positionals: { min: 1, name: 'A.pdf' },
-  async run({ values, positionals: files }, io) {
+  async run(args, io) {
+    const { values, positionals: files } = args;
     const output = requireOutput(values, 'file');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const sources: PdfSource[] = [];
     const items: AssembleItem[] = [];
     for (const [source, file] of files.entries()) {
@@ -43,7 +47,7 @@ export const merge: Command = {
     } finally {
       progress.end();
     }
-    await writeOutput(output, merged);
+    await outputs.write(output, merged);
     io.stdout.write(`${output}: ${items.length} pages from ${files.length} files, ${formatBytes(merged.byteLength)}\n`);
   },
 };

@@ -1,7 +1,8 @@
 import { assemblePdf, formatBytes, probePdf, type AssembleItem } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { readInput, requirePages, writeOutput } from '../files.ts';
+import { readInput, requirePages } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
 import { numberList, outputOption, requireOutput, turnList } from '../options.ts';
 
 export const pages: Command = {
@@ -10,8 +11,11 @@ export const pages: Command = {
   summary: 'keep, reorder and turn pages: --order lists the pages to keep (input page numbers), --turn adds quarter turns clockwise',
   options: { order: { type: 'string' }, turn: { type: 'string' }, ...outputOption },
   positionals: { min: 1, max: 1, name: 'IN.pdf' },
-  async run({ values, positionals: [file = ''] }, io) {
+  async run(args, io) {
+    const { values, positionals: [file = ''] } = args;
     const output = requireOutput(values, 'file');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const bytes = await readInput(file);
     const { pageCount } = await onInput(file, () => probePdf(bytes));
     requirePages(file, pageCount);
@@ -25,7 +29,7 @@ export const pages: Command = {
     }
     const items: AssembleItem[] = order.map((page) => ({ source: 0, pageIndex: page - 1, turns: turns.get(page) ?? 0 }));
     const result = await onInput(file, () => assemblePdf([{ bytes }], items));
-    await writeOutput(output, result);
+    await outputs.write(output, result);
     io.stdout.write(`${output}: ${items.length} pages, ${formatBytes(result.byteLength)}\n`);
   },
 };

@@ -10,7 +10,9 @@ import { swapsSides } from '../../core/images/exif.ts';
 import { detectDocument, fullFrame, warpDocument, type FlatPage, type OpenCv, type Quad, type RgbaImage } from '../../core/scan/index.ts';
 import { CliError, usageError, type Command, type ExitCode } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { readInput, writeOutput } from '../files.ts';
+import { readInput } from '../files.ts';
+import { outputOption } from '../options.ts';
+import { outputsFor } from '../outputs.ts';
 
 /** Exit code when no page was found on the photo; the whole photo was written instead. */
 export const EXIT_NO_PAGE = 4 as ExitCode;
@@ -71,11 +73,14 @@ export const scan: Command = {
   summary:
     'finds the document page on a photo and writes it flattened as a JPEG (grey with --bw); --corners prints the corners as JSON ' +
     '[[x,y],...] in the photo\'s pixels, clockwise from top-left; exit 4 when no page is found (the whole photo is written)',
-  options: { output: { type: 'string', short: 'o' }, bw: { type: 'boolean' }, corners: { type: 'boolean' } },
+  options: { ...outputOption, bw: { type: 'boolean' }, corners: { type: 'boolean' } },
   positionals: { min: 1, max: 1, name: 'PHOTO.jpg' },
-  async run({ values, positionals: [file = ''] }, io) {
+  async run(args, io) {
+    const { values, positionals: [file = ''] } = args;
     const output = values['output'];
     if (typeof output !== 'string' || output === '') throw usageError('Say where to write the page: -o PAGE.jpg.');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const bytes = await readInput(file);
     const photo = await onInput(file, () => decodePhoto(bytes));
     const { cv } = await loadOpenCv();
@@ -88,7 +93,7 @@ export const scan: Command = {
       page = { data: new Uint8ClampedArray(photo.data), width: photo.width, height: photo.height };
       if (grey) greyscalePixels(page.data);
     }
-    await writeOutput(output, await encodeJpeg(page));
+    await outputs.write(output, await encodeJpeg(page));
     const corners = found ?? fullFrame(photo.width, photo.height);
     if (values['corners'] === true) io.stdout.write(`${asJson(corners)}\n`);
     else if (found) io.stdout.write(`${output}: ${page.width}×${page.height} page\n`);

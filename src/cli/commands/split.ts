@@ -2,7 +2,8 @@ import { join } from 'node:path';
 import { baseNameOf, createFixedRangeGroup, parsePageRanges, probePdf, splitPartName, splitPdf, type RangeGroup } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
-import { outputDirectory, passwordOptions, progressLine, readInput, readPassword, requirePages, writeOutput } from '../files.ts';
+import { outputDirectory, passwordOptions, progressLine, readInput, readPassword, requirePages } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
 import { outputOption, requireOutput, wholeNumber } from '../options.ts';
 
 export const split: Command = {
@@ -11,7 +12,8 @@ export const split: Command = {
   summary: 'parts of N pages each, or one part per range, written as DIR/IN-1.pdf, DIR/IN-2.pdf, …',
   options: { every: { type: 'string' }, ranges: { type: 'string' }, ...passwordOptions, ...outputOption },
   positionals: { min: 1, max: 1, name: 'IN.pdf' },
-  async run({ values, positionals: [file = ''] }, io) {
+  async run(args, io) {
+    const { values, positionals: [file = ''] } = args;
     const every = values['every'];
     const rangeText = values['ranges'];
     if ((typeof every === 'string') === (typeof rangeText === 'string')) {
@@ -34,14 +36,18 @@ export const split: Command = {
       throw size === undefined ? usageError(`--ranges: ${failure.message}`) : failure;
     }
 
+    // Part names come from the input's own name only: whatever the path, a part lands in DIR.
+    const base = baseNameOf(file);
+    const paths = ranges.map((_, k) => join(directory, splitPartName(base, k + 1)));
+    const outputs = outputsFor(args);
+    await outputs.claim(paths);
+
     const progress = progressLine(io, 'Splitting: part');
     const parts = await onInput(file, () => splitPdf(bytes, ranges, { ...open, onProgress: progress.onProgress }), hints).finally(progress.end);
     await outputDirectory(directory);
-    // Part names come from the input's own name only: whatever the path, a part lands in DIR.
-    const base = baseNameOf(file);
     for (const [k, part] of parts.entries()) {
-      const path = join(directory, splitPartName(base, k + 1));
-      await writeOutput(path, part);
+      const path = paths[k]!;
+      await outputs.write(path, part);
       const { startPage, endPage } = ranges[k]!;
       io.stdout.write(`${path}: pages ${startPage}-${endPage}\n`);
     }

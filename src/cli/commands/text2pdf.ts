@@ -1,7 +1,9 @@
 import { formatBytes, makeTextPdf, parseHexColor, type TextAlign, type TextPdfOptions } from '../../core/index.ts';
 import { inputError, usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
-import { readInput, writeOutput } from '../files.ts';
+import { readInput } from '../files.ts';
+import { outputsFor } from '../outputs.ts';
+import { printable } from '../printable.ts';
 import { outputOption, requireOutput, wholeNumber } from '../options.ts';
 
 const ALIGNMENTS: readonly TextAlign[] = ['left', 'center', 'right', 'justify'];
@@ -30,9 +32,12 @@ export const text2pdf: Command = {
   summary: 'plain UTF-8 text laid out on A4 pages, a paragraph at every line break',
   options: { size: { type: 'string' }, align: { type: 'string' }, color: { type: 'string' }, ...outputOption },
   positionals: { min: 1, max: 1, name: 'IN.txt' },
-  async run({ values, positionals: [file = ''] }, io) {
+  async run(args, io) {
+    const { values, positionals: [file = ''] } = args;
     const options = layoutOptions(values);
     const output = requireOutput(values, 'file');
+    const outputs = outputsFor(args);
+    await outputs.claim([output]);
     const bytes = await readInput(file);
     let text: string;
     try {
@@ -41,9 +46,9 @@ export const text2pdf: Command = {
       throw inputError(`${file}: is not UTF-8 text.`);
     }
     const result = await onInput(file, () => makeTextPdf(text, options));
-    await writeOutput(output, result.bytes);
+    await outputs.write(output, result.bytes);
     if (result.uncovered > 0) {
-      io.stderr.write(`paperloom text2pdf: ${result.uncovered} character${result.uncovered === 1 ? '' : 's'} of ${file} no font can draw, shown as \uFFFD.\n`);
+      io.stderr.write(`paperloom text2pdf: ${result.uncovered} character${result.uncovered === 1 ? '' : 's'} of ${printable(file)} no font can draw, shown as \uFFFD.\n`);
     }
     io.stdout.write(`${output}: ${result.pageCount} page${result.pageCount === 1 ? '' : 's'}, ${formatBytes(result.bytes.byteLength)}\n`);
   },

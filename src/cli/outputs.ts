@@ -1,0 +1,168 @@
+/**
+ * Every file a command writes goes through here, so no command can lose what the user already
+ * has:
+ *
+ * - an output that is one of the inputs (the same file by device and inode, whatever the path
+ *   says: a symlink, a hard link, "./a.pdf" against "a.pdf") is refused before any work;
+ * - an output that already exists is refused unless --force was given;
+ * - the bytes go to a temporary file beside the output, are flushed to the disk and only then
+ *   renamed over it, so the output path holds either the old file or the whole new one, never a
+ *   stub — also when the disk fills up or the process is interrupted.
+ */
+import { randomBytes } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
+import { link, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { CliError, inputError, usageError, type ParsedArgs } from './command.ts';
+import { reasonOf } from './files.ts';
+
+/** `-o` and `--force`, for every command that writes. */
+export const outputOptions = {
+  output: { type: 'string', short: 'o' },
+  force: { type: 'boolean', short: 'f' },
+} as const;
+
+export const OUTPUT_RULE =
+  'Outputs are never one of the inputs, and an existing file is replaced only with --force; a file is written whole or not at all.';
+
+/** Temporary files being written right now, removed if the process is told to stop. */
+const pending = new Set<string>();
+
+let cleanupInstalled = false;
+
+/**
+ * Removes the temporary files of writes in progress when the process is interrupted (Ctrl-C,
+ * SIGTERM) or exits for any other reason; the outputs keep their old content. Called once by the
+ * command line's entry.
+ */
+export function removeTemporariesOnExit(): void {
+  if (cleanupInstalled) return;
+  cleanupInstalled = true;
+  const sweep = () => {
+    for (const path of pending) {
+      try {
+        unlinkSync(path);
+      } catch {
+        // Already gone, or its folder went away: nothing is left to clean.
+      }
+    }
+    pending.clear();
+  };
+  process.on('exit', sweep);
+  for (const [signal, code] of [
+    ['SIGINT', 130],
+    ['SIGTERM', 143],
+    ['SIGHUP', 129],
+  ] as const) {
+    process.on(signal, () => {
+      sweep();
+      process.exit(code);
+    });
+  }
+}
+
+interface Identity {
+  dev: number;
+  ino: number;
+}
+
+async function identity(path: string): Promise<Identity | undefined> {
+  try {
+    const { dev, ino } = await stat(path);
+    return { dev, ino };
+  } catch {
+    return undefined;
+  }
+}
+
+const exists = (path: string) => usageError(`${path} already exists: add --force to replace it.`);
+
+const same = (a: Identity, b: Identity) => a.dev === b.dev && a.ino === b.ino;
+
+export interface Outputs {
+  /**
+   * Refuses, before any work is done, outputs that are inputs or that exist already (without
+   * --force). Commands call it as soon as they know their output paths.
+   */
+  claim(paths: readonly string[]): Promise<void>;
+  /** Writes the whole file through a temporary file beside it; exit 2 naming it when that fails. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/**
+ * The output rules for one command line: its inputs are its file arguments and its password
+ * file, which must survive whatever `-o` says.
+ */
+export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
+  const force = values['force'] === true;
+  const passwordFile = values['password-file'];
+  const inputs = [...positionals, ...(typeof passwordFile === 'string' && passwordFile !== '-' ? [passwordFile] : [])];
+  let inputIds: Promise<{ path: string; id: Identity }[]> | undefined;
+  const inputIdentities = () =>
+    (inputIds ??= Promise.all(inputs.map(async (path) => ({ path, id: await identity(path) }))).then((list) =>
+      list.filter((entry): entry is { path: string; id: Identity } => entry.id !== undefined),
+    ));
+
+  async function refuse(path: string): Promise<void> {
+    const id = await identity(path);
+    if (!id) return;
+    const input = (await inputIdentities()).find((entry) => same(entry.id, id));
+    if (input) {
+      const alias = input.path === path ? '' : ` (${input.path})`;
+      throw usageError(`${path} is one of the inputs${alias}: writing there would destroy it. Choose another output.`);
+    }
+    if (!force) throw exists(path);
+  }
+
+  return {
+    async claim(paths) {
+      for (const path of paths) await refuse(path);
+    },
+
+    async write(path, bytes) {
+      // Checked again at the moment of writing: an input may be what the path points at now.
+      await refuse(path);
+      const temporary = join(dirname(path), `.${basename(path)}.${process.pid}-${randomBytes(4).toString('hex')}.tmp`);
+      let handle: FileHandle | undefined;
+      pending.add(temporary);
+      try {
+        handle = await open(temporary, 'wx');
+        await handle.writeFile(bytes);
+        await handle.sync();
+        await handle.close();
+        handle = undefined;
+        await moveIntoPlace(temporary, path, force);
+      } catch (error) {
+        await handle?.close().catch(() => undefined);
+        await rm(temporary, { force: true }).catch(() => undefined);
+        if (error instanceof CliError) throw error;
+        throw inputError(`${path}: cannot be written (${reasonOf(error)}).`);
+      } finally {
+        pending.delete(temporary);
+      }
+    },
+  };
+}
+
+/**
+ * Without --force the new file is linked in, which fails if something appeared at the path
+ * since the check (a rename would silently replace it); file systems without hard links fall
+ * back to the rename after one more look.
+ */
+async function moveIntoPlace(temporary: string, path: string, force: boolean): Promise<void> {
+  if (force) {
+    await rename(temporary, path);
+    return;
+  }
+  try {
+    await link(temporary, path);
+    await rm(temporary, { force: true });
+    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw exists(path);
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw error;
+  }
+  if (await identity(path)) throw exists(path);
+  await rename(temporary, path);
+}
