@@ -4,6 +4,8 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const uiOnly = ['react', 'react-dom', 'react-router', 'react-router-dom', '@ionic/*', 'ionicons', 'ionicons/*', '@dnd-kit/*', '@panzoom/*'];
 
@@ -23,8 +25,8 @@ const platformGlobalTable = {
 };
 const platformGlobals = Object.entries(platformGlobalTable).map(([name, message]) => ({ name, message }));
 const navigatorTable = {
-  share: viaPlatform('The share sheet', 'share.ts (it downloads where the browser cannot share)'),
-  canShare: viaPlatform('The share sheet', 'share.ts'),
+  share: viaPlatform('The share sheet', 'outgoingShare.ts (it downloads where the browser cannot share)'),
+  canShare: viaPlatform('The share sheet', 'outgoingShare.ts'),
   clipboard: viaPlatform('The clipboard', 'clipboard.ts'),
   vibrate: viaPlatform('Haptic feedback', 'haptics.ts'),
   mediaDevices: viaPlatform('The camera', 'camera.ts, and permissions.ts to ask for access'),
@@ -42,6 +44,63 @@ const platformProperties = [
     Object.entries(platformGlobalTable).map(([property, message]) => ({ object, property, message })),
   ),
   { object: 'screen', property: 'orientation', message: viaPlatform('The orientation lock', 'system.ts') },
+];
+
+/**
+ * The rooms of src/ui and who may enter which. Bottom to top: theme and components; the shared
+ * rooms (state, navigation, grid, photos, previews, pdf.js, permission prompts, the skeleton);
+ * one room per tool under tools/; then the tool table (tools/registry.ts), home and the root (app).
+ * Imports only run downwards, so a room can be read, tested and changed without the ones above it.
+ */
+const here = fileURLToPath(new URL('.', import.meta.url));
+const roomsOf = (dir) => readdirSync(new URL(dir, import.meta.url), { withFileTypes: true }).filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+const uiRooms = roomsOf('./src/ui/');
+const toolRooms = roomsOf('./src/ui/tools/');
+const uiRoomsBut = (...names) => uiRooms.filter((room) => !names.includes(room)).map((room) => `src/ui/${room}`);
+const layerZones = [
+  ...toolRooms.map((tool) => ({
+    target: `src/ui/tools/${tool}`,
+    from: 'src/ui/tools',
+    except: [`./${tool}`, './types.ts'],
+    message: 'A tool room holds one tool: what two tools share belongs in a shared room of src/ui (grid, photos, skeleton, …), and the tool table imports the tools, not the other way round.',
+  })),
+  {
+    target: uiRoomsBut('app', 'home', 'tools'),
+    from: 'src/ui/tools',
+    except: ['./types.ts'],
+    message: 'Shared rooms serve the tools and must not depend on one: take what differs as a parameter; the tool types are in tools/types.ts.',
+  },
+  {
+    target: uiRoomsBut('app'),
+    from: 'src/ui/app',
+    message: 'src/ui/app is the root that puts the screens together; shared state lives in src/ui/state, navigation in src/ui/navigation.',
+  },
+  {
+    target: uiRoomsBut('app', 'home'),
+    from: 'src/ui/home',
+    message: 'The home screen sits above the tools; move what they share into a shared room.',
+  },
+  {
+    target: ['src/ui', 'src/platform', 'src/main.tsx'],
+    from: 'src/worker',
+    except: ['./client'],
+    message: 'The page reaches the workers only through their clients in src/worker/client.',
+  },
+  {
+    target: 'src/worker',
+    from: ['src/ui', 'src/platform', 'src/cli', 'src/sw'],
+    message: 'The workers run the engine: they import core only, never the page, the platform layer or the command line.',
+  },
+  {
+    target: 'src/sw',
+    from: ['src/ui', 'src/platform', 'src/worker', 'src/cli'],
+    message: 'The service worker stands alone: it imports core rules only.',
+  },
+  {
+    target: 'src/cli',
+    from: ['src/ui', 'src/platform', 'src/worker', 'src/sw'],
+    message: 'The command line runs the engine in Node: it imports core only.',
+  },
 ];
 
 export default tseslint.config(
@@ -103,6 +162,11 @@ export default tseslint.config(
         patterns: [{ group: ['**/ui/**'], message: 'The platform layer serves the screens; it must not depend on them.' }],
       }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: here, zones: layerZones }] },
   },
   {
     files: ['src/worker/**/*.ts', 'src/sw/**/*.ts'],

@@ -33,7 +33,7 @@ import {
   permissionService,
   registerPermissionService,
   showAppSettings,
-} from '../../src/ui/permissions/index.ts';
+} from '../../src/ui/permission-prompts/index.ts';
 import type { PermissionStatus } from '../../src/platform/permissions.ts';
 
 /** A platform that refuses photo access, as a user who said no would. */

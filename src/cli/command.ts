@@ -38,7 +38,7 @@ export interface CliIo {
   stdin: NodeJS.ReadableStream & { isTTY?: boolean };
 }
 
-export type OptionSpec = NonNullable<ParseArgsConfig['options']>;
+export type OptionShape = NonNullable<ParseArgsConfig['options']>;
 
 export interface Command {
   name: string;
@@ -47,7 +47,7 @@ export interface Command {
   /** One line: what it does. */
   summary: string;
   /** Options for `util.parseArgs`; `--help` is handled for every command. */
-  options: OptionSpec;
+  options: OptionShape;
   /** How many file arguments it takes. */
   positionals: { min: number; max?: number; name: string };
   run(args: ParsedArgs, io: CliIo): Promise<void>;

@@ -5,7 +5,7 @@
  */
 import { currentPlatform, type Platform } from './device.ts';
 import { toFile, type FileRef } from './files.ts';
-import { browserShareHost, shareFiles, type ShareHost, type ShareResult } from './share.ts';
+import { browserShareHost, shareFiles, type ShareHost, type ShareResult } from './outgoingShare.ts';
 
 export interface GalleryHost {
   platform(): Platform;

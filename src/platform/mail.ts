@@ -6,7 +6,7 @@
  */
 import { currentPlatform, type Platform } from './device.ts';
 import { toFile, type FileRef } from './files.ts';
-import { browserShareHost, shareFiles, type ShareHost, type ShareStatus } from './share.ts';
+import { browserShareHost, shareFiles, type ShareHost, type ShareStatus } from './outgoingShare.ts';
 
 export interface MailMessage {
   readonly to?: readonly string[];

@@ -1,5 +1,5 @@
 /** Names the user types and the names the tools give their outputs. */
-import { extensionOf } from './share.ts';
+import { extensionOf } from './incomingShare.ts';
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; error: string };
 

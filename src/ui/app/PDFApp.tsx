@@ -5,15 +5,15 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
-import { startShareListeners } from '../home/share/shareListeners.ts';
-import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../image-preview/index.ts';
-import { PDF_PREVIEW_ROUTE } from '../preview/openPreview.ts';
-import { PDFPreviewRoute } from '../preview/PDFPreview.tsx';
+import { startShareListeners } from '../home/incomingShare/shareListeners.ts';
+import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../photo-preview/index.ts';
+import { PDF_PREVIEW_ROUTE } from '../pdf-preview/openPreview.ts';
+import { PDFPreviewRoute } from '../pdf-preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
 import { FilterScreen2Route } from '../tools/scanner/FilterScreen2.tsx';
-import { armHomeGuard, followRouter } from './homeGuard.ts';
-import { pageTransition } from './routeAnimation.ts';
+import { armHomeGuard, followRouter } from '../navigation/homeGuard.ts';
+import { pageTransition } from '../navigation/routeAnimation.ts';
 import { TOOL_ROUTE, ToolRoute } from './ToolRoute.tsx';
 
 /** The status bar takes the app bar's colour (the web cannot make it see-through). */

@@ -1,7 +1,7 @@
 import { Navigate, useParams } from 'react-router-dom';
 import { PdfToolSkeleton } from '../skeleton/index.ts';
 import { findTool } from '../tools/registry.ts';
-import { useFromShare } from './navigation.ts';
+import { useFromShare } from '../navigation/openTool.ts';
 
 /** The one route pattern of every tool screen; `toolPath` fills in the id. */
 export const TOOL_ROUTE = '/tool/:id';

@@ -3,7 +3,7 @@ import { directories } from '../../platform/directories.ts';
 import { successTick } from '../../platform/haptics.ts';
 import { composeMail } from '../../platform/mail.ts';
 import { saveFile } from '../../platform/save.ts';
-import { shareFiles } from '../../platform/share.ts';
+import { shareFiles } from '../../platform/outgoingShare.ts';
 import { toastSaved, toastShared } from './toast.ts';
 
 /** A finished output held in memory, under the name the user sees (extension included). */

@@ -10,9 +10,9 @@ import { composeMail } from '../../platform/mail.ts';
 import { getPackageInfo, type PackageInfo } from '../../platform/packageInfo.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { isReviewAvailable, openStorePage } from '../../platform/review.ts';
-import { shareText } from '../../platform/share.ts';
-import { armHomeGuard } from '../app/homeGuard.ts';
-import { useOpenTool } from '../app/navigation.ts';
+import { shareText } from '../../platform/outgoingShare.ts';
+import { armHomeGuard } from '../navigation/homeGuard.ts';
+import { useOpenTool } from '../navigation/openTool.ts';
 import { useThemeChange } from '../theme/index.ts';
 import { HOME_GROUPS } from '../tools/registry.ts';
 import { AboutDialog } from './AboutDialog.tsx';
@@ -20,7 +20,7 @@ import { buildFeedbackMail, type FeedbackKind } from './feedbackMail.ts';
 import { GridCardImageButton } from './GridCardImageButton.tsx';
 import { runOpeningSequence } from './openingSequence.ts';
 import { SettingsSheet } from './SettingsSheet.tsx';
-import { ShareActionSheet } from './share/ShareActionSheet.tsx';
+import { ShareActionSheet } from './incomingShare/ShareActionSheet.tsx';
 import './home.css';
 
 async function composeFeedbackMail(kind: FeedbackKind): Promise<void> {

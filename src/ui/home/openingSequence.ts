@@ -4,7 +4,7 @@ import { emptyTemporaryDirectory } from '../../platform/directories.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { isReviewAvailable, requestReview } from '../../platform/review.ts';
 import { hideKeyboard, releaseLaunchScreen } from '../../platform/system.ts';
-import { checkPendingShare } from '../app/shareIntake.ts';
+import { checkPendingShare } from '../state/shareIntake.ts';
 
 /** The one-second look for a pending share; it runs for the whole life of the app. */
 export const SHARE_POLL_MS = 1000;

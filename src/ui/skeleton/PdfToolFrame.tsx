@@ -7,7 +7,7 @@ import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundI
 import { folderAddIcon, pdfFileIcon } from '../components/icons.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
 import { ScrollingText } from '../components/ScrollingText.tsx';
-import type { ToolEntry } from '../tools/registry.ts';
+import type { ToolEntry } from '../tools/types.ts';
 import { useRefuseSystemBack, useScreenOnTop } from './systemBack.ts';
 import type { PdfToolState } from './usePdfTool.ts';
 import './skeleton.css';

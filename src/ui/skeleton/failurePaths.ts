@@ -1,6 +1,6 @@
 import { baseNameOf, fileNameOf } from '../../core/rules/index.ts';
 import { showFlushBarToast, ToastIcons, type ToastColor } from '../components/toast.ts';
-import type { ToolId } from '../tools/registry.ts';
+import type { ToolId } from '../tools/types.ts';
 import type { LoadFailureKind } from './loadFailure.ts';
 
 /**

@@ -3,12 +3,12 @@ import { baseNameOf, getFormattedDateFileName } from '../../core/rules/index.ts'
 import type { FileRef } from '../../platform/files.ts';
 import { pickFiles } from '../../platform/picker.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
-import { Global, resetSharedFiles } from '../app/globals.ts';
+import { Global, resetSharedFiles } from '../state/globals.ts';
 import { GridCardImageData } from '../components/pageItems.ts';
-import { probePdf, renderPages } from '../engine/client.ts';
-import { permissionService } from '../permissions/PermissionService.ts';
-import { showAppSettings } from '../permissions/showAppSettings.tsx';
-import type { LoadShape, ToolEntry } from '../tools/registry.ts';
+import { probePdf, renderPages } from '../../worker/client/engine.ts';
+import { permissionService } from '../permission-prompts/PermissionService.ts';
+import { showAppSettings } from '../permission-prompts/showAppSettings.tsx';
+import type { LoadShape, ToolEntry } from '../tools/types.ts';
 import { toastDefaultFailure, toastFailure } from './failurePaths.ts';
 import { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
 import { useToolInit } from './useToolInit.ts';

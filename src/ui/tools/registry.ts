@@ -253,8 +253,3 @@ export function getTool(id: ToolId): ToolEntry {
   if (!tool) throw new Error(`Unknown tool "${id}".`);
   return tool;
 }
-
-/** The route of a tool screen. */
-export function toolPath(id: ToolId): string {
-  return `/tool/${id}`;
-}

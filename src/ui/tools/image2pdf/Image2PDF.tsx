@@ -1,12 +1,12 @@
 import { useCallback, useState } from 'react';
 import { fileNameOf } from '../../../core/rules/index.ts';
-import { Global, resetSharedFiles } from '../../app/globals.ts';
+import { Global, resetSharedFiles } from '../../state/globals.ts';
 import { GridCardImageFile } from '../../components/pageItems.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { PhotoGridScreen } from './PhotoGridScreen.tsx';
-import { pickGalleryPhotos } from './photoSteps.ts';
-import { useNamedPreview } from '../../preview/useNamedPreview.ts';
+import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
+import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
+import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 
 /**
  * Photos to PDF: photos from the gallery or a share, reordered, turned, removed and inspected as

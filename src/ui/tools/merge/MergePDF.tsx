@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { GridScreenContent } from '../../grid/index.ts';
-import { useNamedPreview } from '../../preview/useNamedPreview.ts';
+import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { PageCardsGrid } from '../pages/PageCardsGrid.tsx';
-import { PageSources } from '../pages/pageSources.ts';
+import { PageCardsGrid } from '../../grid/PageCardsGrid.tsx';
+import { PageSources } from '../../grid/pageSources.ts';
 
 /**
  * Merge PDFs: every page of every added file as a card in one list, in the order the files were

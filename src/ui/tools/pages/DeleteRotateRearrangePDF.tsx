@@ -3,11 +3,11 @@ import { reloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { baseNameOf } from '../../../core/rules/index.ts';
 import { GridScreenContent } from '../../grid/index.ts';
-import { useNamedPreview } from '../../preview/useNamedPreview.ts';
+import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { PageCardsGrid } from './PageCardsGrid.tsx';
-import { PageSources } from './pageSources.ts';
+import { PageCardsGrid } from '../../grid/PageCardsGrid.tsx';
+import { PageSources } from '../../grid/pageSources.ts';
 import './pages.css';
 
 export type PageToolMode = 'delete' | 'rotate' | 'rearrange';

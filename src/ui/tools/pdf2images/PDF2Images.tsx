@@ -10,7 +10,7 @@ import type { GridCardImageData } from '../../components/pageItems.ts';
 import { SaveEmailShare } from '../../components/SaveEmailShare.tsx';
 import { toastSaved, toastShared } from '../../components/toast.ts';
 import { ReorderableGrid } from '../../grid/index.ts';
-import { useOpenImagePreview } from '../../image-preview/index.ts';
+import { useOpenImagePreview } from '../../photo-preview/index.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { sendPhotos, type OutputKind } from './outputs.ts';

@@ -3,7 +3,7 @@ import { directories } from '../../../platform/directories.ts';
 import type { FileRef } from '../../../platform/files.ts';
 import { saveToGallery } from '../../../platform/gallery.ts';
 import { composeMail } from '../../../platform/mail.ts';
-import { shareFiles } from '../../../platform/share.ts';
+import { shareFiles } from '../../../platform/outgoingShare.ts';
 import type { GridCardImageData } from '../../components/pageItems.ts';
 
 /** The three ways the page photos leave the screen. */

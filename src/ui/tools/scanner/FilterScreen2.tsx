@@ -8,8 +8,8 @@ import { directories } from '../../../platform/directories.ts';
 import { PlatformSpinner } from '../../components/LoadingDialog.tsx';
 import { StatefulWrapper } from '../../components/StatefulWrapper.tsx';
 import { toastWarning } from '../../components/toast.ts';
-import { toGreyscale } from '../../engine/client.ts';
-import { ImageScreenBar, PhotoView, useCloseScreen } from '../../image-preview/index.ts';
+import { toGreyscale } from '../../../worker/client/engine.ts';
+import { ImageScreenBar, PhotoView, useCloseScreen } from '../../photo-preview/index.ts';
 import { takeFilterRequest } from './openFilterScreen.ts';
 import './scanner.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MailMessage } from '../../../platform/mail.ts';
 import type { SaveRequest, SaveResult } from '../../../platform/save.ts';
-import type { ShareResult } from '../../../platform/share.ts';
+import type { ShareResult } from '../../../platform/outgoingShare.ts';
 import { GridCardPDFData } from '../../components/pageItems.ts';
 import { sendParts, type PartsHost } from './outputs.ts';
 

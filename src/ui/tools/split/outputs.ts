@@ -2,7 +2,7 @@ import { directories } from '../../../platform/directories.ts';
 import type { FileRef } from '../../../platform/files.ts';
 import { composeMail } from '../../../platform/mail.ts';
 import { saveFile, type SaveResult } from '../../../platform/save.ts';
-import { shareFiles } from '../../../platform/share.ts';
+import { shareFiles } from '../../../platform/outgoingShare.ts';
 import type { GridCardPDFData } from '../../components/pageItems.ts';
 
 /** The three ways the parts leave the screen. */

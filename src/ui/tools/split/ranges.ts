@@ -1,4 +1,4 @@
-import type { RangeGroup } from '../../engine/client.ts';
+import type { RangeGroup } from '../../../worker/client/engine.ts';
 
 /** How the sheet cuts: consecutive parts of one size, or the user's list of ranges. */
 export type SplitMode = 'fixed' | 'custom';

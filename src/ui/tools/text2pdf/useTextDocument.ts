@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextAlign } from '../../../core/text/index.ts';
-import { makeTextPdf } from '../../engine/client.ts';
+import { makeTextPdf } from '../../../worker/client/engine.ts';
 
 /** What the document is made from: the text and the three settings. */
 export interface TextLayout {

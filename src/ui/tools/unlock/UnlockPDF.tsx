@@ -3,13 +3,13 @@ import { fileNameOf, unlockedName, updateConvertCount } from '../../../core/rule
 import { getPreferences } from '../../../platform/preferences.ts';
 import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { showFlushBarToast, ToastIcons } from '../../components/toast.ts';
-import { DocumentPreview } from '../../preview/DocumentPreview.tsx';
+import { DocumentPreview } from '../../pdf-preview/DocumentPreview.tsx';
 import { toastDefaultFailure } from '../../skeleton/failurePaths.ts';
 import { loadFailureKind } from '../../skeleton/loadFailure.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { useOpenProtected } from './openProtected.ts';
+import { useOpenProtected } from '../../skeleton/openProtected.ts';
 
 export const alreadyUnlockedText = (fileName: string) => `${fileNameOf(fileName)} is already unlocked!\n Please select a file which is protected!`;
 

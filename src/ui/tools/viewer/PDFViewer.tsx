@@ -5,8 +5,8 @@ import { toastDefaultFailure } from '../../skeleton/failurePaths.ts';
 import { loadFailureKind } from '../../skeleton/loadFailure.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
-import { PdfDocumentViewer } from '../../viewer/PdfDocumentViewer.tsx';
-import { useOpenProtected } from '../unlock/openProtected.ts';
+import { PdfDocumentViewer } from './PdfDocumentViewer.tsx';
+import { useOpenProtected } from '../../skeleton/openProtected.ts';
 import type { ToolScreenProps } from '../types.ts';
 
 /** Each document shown counts once; the store is awaited, so a load that beats `_init` still counts. */

@@ -1,0 +1,139 @@
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { chevronBack, imagesOutline } from 'ionicons/icons';
+import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
+import { ButtonColors } from '../components/colors.ts';
+import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundImageWithLink.tsx';
+import { PageItemCard } from '../components/PageItemCard.tsx';
+import type { GridCardImageFile } from '../components/pageItems.ts';
+import { GridScreenContent, moveItem, ReorderableGrid } from '../grid/index.ts';
+import { useOpenImagePreview } from '../photo-preview/index.ts';
+import { addPhotoIcon } from './icons.ts';
+import '../skeleton/skeleton.css';
+import './photos.css';
+
+const keyOf = (item: GridCardImageFile) => item.fileKey.id;
+const turnsOf = (item: { rotateValue: number }) => item.rotateValue;
+const nameOf = (item: GridCardImageFile) => item.fileName;
+
+export interface PhotoGridScreenProps {
+  /** The page's classes: the photo screens' own, plus the tool's. */
+  className: string;
+  title: string;
+  /** The line over the picture while there are no photos. */
+  description: string;
+  imageAsset: string;
+  /** The picture's accessible name (what a tap on it does). */
+  pictureLabel: string;
+  /** Where photos come from: the picker, or a sheet that offers the camera as well. */
+  onAdd: () => void;
+  items: GridCardImageFile[];
+  setItems: Dispatch<SetStateAction<GridCardImageFile[]>>;
+  vibrationEnabled: boolean;
+  /** The success tick, given when a photo is removed. */
+  tick: () => void;
+  /** "Create PDF" under the grid. */
+  onCreate: () => void;
+  /** Dialogs the screen opens over itself. */
+  children?: ReactNode;
+}
+
+/**
+ * The photo screens: the empty state that asks for photos, then the photos as cards in a grid to
+ * reorder, turn, remove and inspect, with "Create PDF" under it and an add button in the app bar.
+ */
+export function PhotoGridScreen({
+  className,
+  title,
+  description,
+  imageAsset,
+  pictureLabel,
+  onAdd,
+  items,
+  setItems,
+  vibrationEnabled,
+  tick,
+  onCreate,
+  children,
+}: PhotoGridScreenProps) {
+  const openImagePreview = useOpenImagePreview();
+  const empty = items.length === 0;
+
+  const rotate = (item: GridCardImageFile) => {
+    item.rotate();
+    setItems((list) => [...list]);
+  };
+  const remove = (item: GridCardImageFile) => {
+    tick();
+    setItems((list) => list.filter((other) => other !== item));
+  };
+
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border pl-tool-header">
+        <IonToolbar className="pl-tool-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" icon={chevronBack} aria-label="Back" />
+          </IonButtons>
+          <div className="pl-tool-titles">
+            <h1 className="pl-tool-title">{title}</h1>
+          </div>
+          {!empty && (
+            <IonButtons slot="end">
+              <IonButton onClick={onAdd} aria-label="Add photos" className="pl-tool-open">
+                <IonIcon slot="icon-only" icon={addPhotoIcon} />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={empty}>
+        <div className={empty ? 'pl-tool-body pl-empty' : 'pl-tool-body'}>
+          {empty ? (
+            <div className="pl-empty-area">
+              <div className="pl-photo-empty">
+                <p className="pl-photo-empty-hint">{description}</p>
+                <DefaultBackgroundImageWithLink onTap={onAdd} imageAsset={imageAsset} label={pictureLabel} />
+                <div className="pl-empty-gap" />
+                <div className="pl-photo-empty-button">
+                  <CardTextIcon2
+                    icon={imagesOutline}
+                    text="Add Photos"
+                    color={ButtonColors.blueGrey}
+                    borderColor={ButtonColors.blueGrey400}
+                    onPressed={onAdd}
+                    width={175}
+                  />
+                </div>
+              </div>
+            </div>
+          ) : (
+            <GridScreenContent hint="Drag to rearrange photos" actionLabel="Create PDF" onAction={onCreate}>
+              <ReorderableGrid
+                className="pl-photo-grid"
+                label="Photos"
+                items={items}
+                itemKey={keyOf}
+                itemLabel={nameOf}
+                itemVersion={turnsOf}
+                vibrationEnabled={vibrationEnabled}
+                onReorder={(oldIndex, newIndex) => setItems((list) => moveItem(list, oldIndex, newIndex))}
+                renderItem={(item) => (
+                  <PageItemCard
+                    item={item}
+                    imageHeight="fill"
+                    onRotate={() => rotate(item)}
+                    onRemove={() => remove(item)}
+                    onOpen={() => openImagePreview(item)}
+                  />
+                )}
+              />
+            </GridScreenContent>
+          )}
+          <div className="pl-bottom-gap" />
+        </div>
+      </IonContent>
+      {children}
+    </IonPage>
+  );
+}
