@@ -70,7 +70,11 @@ function solidPng(width: number, height: number, colour = '#1060c0'): Buffer {
 }
 
 /** Width and height of the non-white area of a page as rendered, in pixels. */
-async function inkBox(file: string, index: number): Promise<{ width: number; height: number }> {
+async function inkBox(
+  file: string,
+  index: number,
+  isInk = (r: number, g: number, b: number) => r + g + b < 600,
+): Promise<{ width: number; height: number; left: number; top: number; pageWidth: number; pageHeight: number }> {
   const { bytes } = await renderPage(new Uint8Array(await readFile(file)), index, { scale: 0.25 });
   const image = await loadImage(Buffer.from(bytes));
   const canvas = createCanvas(image.width, image.height);
@@ -81,7 +85,7 @@ async function inkBox(file: string, index: number): Promise<{ width: number; hei
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {
       const i = (y * image.width + x) * 4;
-      if (data[i]! + data[i + 1]! + data[i + 2]! < 600) {
+      if (isInk(data[i]!, data[i + 1]!, data[i + 2]!)) {
         left = Math.min(left, x);
         right = Math.max(right, x);
         top = Math.min(top, y);
@@ -89,7 +93,7 @@ async function inkBox(file: string, index: number): Promise<{ width: number; hei
       }
     }
   }
-  return { width: right - left + 1, height: bottom - top + 1 };
+  return { width: right - left + 1, height: bottom - top + 1, left, top, pageWidth: image.width, pageHeight: image.height };
 }
 
 /** Width and height stored in a PNG's header. */
@@ -145,7 +149,7 @@ describe.concurrent('usage', () => {
   ] as const)('%s: the list of commands (exit code and stream in the table)', async (_case, args, code, stream) => {
     const outcome = await paperloom(args);
     expect(outcome.code).toBe(code);
-    for (const name of ['info', 'merge', 'pages', 'split', 'compress', 'protect', 'unlock', 'images2pdf', 'pdf2images', 'text2pdf']) {
+    for (const name of ['info', 'merge', 'pages', 'split', 'compress', 'protect', 'unlock', 'watermark', 'sign', 'images2pdf', 'pdf2images', 'text2pdf']) {
       expect(outcome[stream]).toContain(`paperloom ${name} `);
     }
   });
@@ -514,6 +518,96 @@ describe.concurrent('a document without pages', () => {
     expect(code).toBe(2);
     expect(stderr).toMatch(/zero-pages\.pdf:? has no pages/);
     expect(await exists(folder)).toBe(false);
+  });
+});
+
+describe.concurrent('watermark', () => {
+  it('draws the text on the pages asked for only, as text, keeping the document', async () => {
+    const out = at('draft.pdf');
+    const { code, stdout } = await paperloom(['watermark', pdf('seven-pages.pdf'), '--text', 'DRAFT', '--pages', '2-3', '--opacity', '0.5', '-o', out]);
+    expect(code).toBe(0);
+    expect(stdout).toContain('2 of 7 pages watermarked');
+    expect((await pages(out)).pageCount).toBe(7);
+    if (hasPoppler) {
+      const { stdout: all } = await run('pdftotext', [out, '-']);
+      expect(all.split('\f').slice(0, 7).map((page) => page.includes('DRAFT'))).toEqual([false, true, true, false, false, false, false]);
+      expect(all).toContain('Page 7');
+    }
+    if (hasQpdf) await run('qpdf', ['--check', out]);
+  });
+
+  it('puts one copy of a logo in the file for all pages', async () => {
+    const logo = at('logo.png');
+    await writeFile(logo, solidPng(60, 30));
+    const out = at('logo.pdf');
+    expect((await paperloom(['watermark', pdf('seven-pages.pdf'), '--image', logo, '--position', 'tile', '-o', out])).code).toBe(0);
+    if (hasPoppler) {
+      const { stdout } = await run('pdfimages', ['-list', out]);
+      // Two header lines, then one line per drawn image: the same object number on every line.
+      const objects = new Set(stdout.trim().split('\n').slice(2).map((line) => line.trim().split(/\s+/)[10]));
+      expect(objects.size).toBe(1);
+    }
+  });
+
+  it.each([
+    ['no mark', ['-o', 'x.pdf'], 1, /either --text "DRAFT" or --image/],
+    ['both marks', ['--text', 'A', '--image', 'b.png', '-o', 'x.pdf'], 1, /either --text/],
+    ['an unknown position', ['--text', 'A', '--position', 'middle', '-o', 'x.pdf'], 1, /"middle" is not one of center/],
+    ['an opacity above 1', ['--text', 'A', '--opacity', '2', '-o', 'x.pdf'], 1, /--opacity: "2" is not a number from 0 to 1/],
+    ['a page outside the document', ['--text', 'A', '--pages', '8', '-o', 'x.pdf'], 1, /page 8 is outside pages 1 to 7/],
+    ['a picture that is not one', ['--image', '@secret.txt', '-o', 'x.pdf'], 2, /secret\.txt: The picture could not be read/],
+  ])('%s: exit code and reason', async (_case, rest, code, reason) => {
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg === 'x.pdf' ? at('never.pdf') : arg));
+    const outcome = await paperloom(['watermark', pdf('seven-pages.pdf'), ...args]);
+    expect(outcome.code).toBe(code);
+    expect(outcome.stderr).toMatch(reason);
+    expect(await exists(at('never.pdf'))).toBe(false);
+  });
+});
+
+describe.concurrent('sign', () => {
+  it('places the signature at the lower right of the page as shown unless told, on that page only', async () => {
+    const signature = at('signature.png');
+    await writeFile(signature, solidPng(300, 100));
+    const out = at('signed-rotated.pdf');
+    // Page 4 of the fixture is A4 turned by /Rotate 90: shown 842 wide, 595 high.
+    const { code, stdout } = await paperloom(['sign', pdf('mixed-sizes-rotated.pdf'), '--image', signature, '--page', '4', '-o', out]);
+    expect(code).toBe(0);
+    expect(stdout).toContain('signed on page 4');
+    const info = await pages(out);
+    expect(info.pages.map((p) => p.rotate)).toEqual([0, 0, 0, 90, 270]);
+    const blue = (r: number, _g: number, b: number) => b > 150 && r < 80;
+    const box = await inkBox(out, 3, blue);
+    // 30 % of the shown width at the picture's 3:1, 36 points from the right and bottom edges (quarter-scale pixels).
+    expect(box.pageWidth).toBeGreaterThan(box.pageHeight);
+    expect(box.width).toBeCloseTo((842 * 0.3) / 4, -1);
+    expect(box.height).toBeCloseTo((842 * 0.1) / 4, -1);
+    expect(box.left + box.width).toBeCloseTo(box.pageWidth - 9, -1);
+    expect(box.top + box.height).toBeCloseTo(box.pageHeight - 9, -1);
+    expect((await inkBox(out, 0, blue)).width).toBeLessThan(0);
+    if (hasQpdf) await run('qpdf', ['--check', out]);
+  });
+
+  it('signs a protected input with its password and writes it without one', async () => {
+    const signature = at('signature-2.png');
+    await writeFile(signature, solidPng(300, 100));
+    const out = at('signed-open.pdf');
+    const args = ['sign', pdf('aes256-r6.pdf'), '--image', signature, '--page', '2', '--at', '50,50,120', '--password-file', at('secret.txt'), '-o', out];
+    expect((await paperloom(args)).code).toBe(0);
+    expect((await pages(out)).encrypted).toBe(false);
+  });
+
+  it.each([
+    ['no picture', ['--page', '1'], 1, /--image sig\.png/],
+    ['no page', ['--image', '@logo-missing.png'], 1, /--page N/],
+    ['a page outside the document', ['--image', '@secret.txt', '--page', '9'], 1, /page 9 is outside pages 1 to 7/],
+    ['a bad place', ['--image', '@secret.txt', '--page', '1', '--at', '1,2'], 1, /--at: "1,2" is not x,y,width/],
+    ['a picture that is not one', ['--image', '@secret.txt', '--page', '1'], 2, /secret\.txt: The picture could not be read/],
+  ])('%s: exit code and reason', async (_case, rest, code, reason) => {
+    const args = rest.map((arg) => (arg.startsWith('@') ? at(arg.slice(1)) : arg));
+    const outcome = await paperloom(['sign', pdf('seven-pages.pdf'), ...args, '-o', at('never-signed.pdf')]);
+    expect(outcome.code).toBe(code);
+    expect(outcome.stderr).toMatch(reason);
   });
 });
 

@@ -29,7 +29,7 @@ export function failureFor(error: unknown, file: string | undefined, hints: Fail
       return inputError(message);
   }
   const subject = file === undefined ? 'the input' : file;
-  if (error instanceof Error && error.name === 'ImageDecodeError') return inputError(`${subject}: ${error.message}`);
+  if (error instanceof Error && (error.name === 'ImageDecodeError' || error.name === 'NoInkError')) return inputError(`${subject}: ${error.message}`);
   return new CliError(`${subject}: could not be processed (${message}).`, EXIT.input);
 }
 
@@ -39,5 +39,15 @@ export async function onInput<T>(file: string, work: () => Promise<T>, hints?: F
     return await work();
   } catch (error) {
     throw failureFor(error, file, hints);
+  }
+}
+
+/** `onInput` for a step that reads a document and a picture: a picture that cannot be read is reported as the picture's. */
+export async function onInputs<T>(file: string, picture: string | undefined, work: () => Promise<T>, hints?: FailureHints): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const pictureFault = picture !== undefined && error instanceof Error && error.name === 'ImageDecodeError';
+    throw pictureFault ? failureFor(error, picture) : failureFor(error, file, hints);
   }
 }

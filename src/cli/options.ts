@@ -24,6 +24,13 @@ export function wholeNumber(text: string, option: string, min: number, max = Num
   return value;
 }
 
+/** A number in plain decimal notation (no exponent, no hex), within bounds. */
+export function decimal(text: string, option: string, min: number, max: number): number {
+  const value = /^-?\d+(\.\d+)?$|^-?\.\d+$/.test(text.trim()) ? Number(text.trim()) : NaN;
+  if (!(value >= min && value <= max)) throw usageError(`${option}: "${text}" is not a number from ${min} to ${max}.`);
+  return value;
+}
+
 /**
  * "3,1,2" or "1-3,7": numbers from 1 to `count`, in the order written, repeats allowed; a
  * range a-b stands for a, a+1, … b.

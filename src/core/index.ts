@@ -5,4 +5,5 @@ export * from './errors.ts';
 export * from './pdf/index.ts';
 export * from './images/index.ts';
 export * from './text/index.ts';
+export * from './marks/index.ts';
 export * from './rules/index.ts';

@@ -9,9 +9,11 @@ import { pages } from './pages.ts';
 import { pdf2images } from './pdf2images.ts';
 import { protect } from './protect.ts';
 import { scan } from './scan.ts';
+import { sign } from './sign.ts';
 import { split } from './split.ts';
 import { text2pdf } from './text2pdf.ts';
 import { unlock } from './unlock.ts';
+import { watermark } from './watermark.ts';
 
 export const COMMANDS: readonly Command[] = [
   info,
@@ -21,6 +23,8 @@ export const COMMANDS: readonly Command[] = [
   compress,
   protect,
   unlock,
+  watermark,
+  sign,
   images2pdf,
   pdf2images,
   text2pdf,
