@@ -95,6 +95,10 @@ qpdf --allow-weak-crypto --encrypt secret owner-pw 40 -- "$src" "$out/rc4-40.pdf
 qpdf --encrypt '' owner-pw 256 --print=none --modify=none --extract=n -- "$src" "$out/owner-only.pdf"
 # A protected file whose pages are rotated and sized differently: the parts must keep both.
 qpdf --encrypt secret owner-pw 256 -- "$out/mixed-sizes-rotated.pdf" "$out/aes256-mixed.pdf"
+# Outline titles and document information inside encrypted object streams: the streams are
+# decrypted as a whole, their strings are not decrypted again.
+qpdf --object-streams=generate --encrypt secret owner-pw 256 -- "$out/text-outline-link.pdf" "$out/aes256-objstm.pdf"
+qpdf --object-streams=generate --encrypt secret owner-pw 128 --use-aes=y -- "$out/text-outline-link.pdf" "$out/aes128-objstm.pdf"
 
 # Damage: the first half of a file (no xref, no trailer), a file whose xref offsets are all wrong
 # (readers rebuild it), plain text, random bytes and an empty file.

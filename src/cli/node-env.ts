@@ -6,10 +6,11 @@ import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { configureEngine, type CanvasLike, type EngineEnv, type Graphics } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type Graphics } from '../core/env.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -56,10 +57,36 @@ function decodePixels(bytes: Uint8Array): { width: number; height: number; data:
   return undefined;
 }
 
+const cbc = (key: Uint8Array) => (key.length === 32 ? 'aes-256-cbc' : 'aes-128-cbc');
+
+/** One plain array (not a Node Buffer, which pdf.js refuses) holding the parts in order. */
+function joined(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const aes: AesCbc = {
+  async encrypt(key, data) {
+    const iv = randomBytes(16);
+    const cipher = createCipheriv(cbc(key), key, iv);
+    return joined(iv, cipher.update(data), cipher.final());
+  },
+  async decrypt(key, data) {
+    const decipher = createDecipheriv(cbc(key), key, data.subarray(0, 16));
+    return joined(decipher.update(data.subarray(16)), decipher.final());
+  },
+};
+
 const font = (specifier: string) => async () => new Uint8Array(await readFile(require.resolve(specifier)));
 
 export const nodeEnv: EngineEnv = {
   graphics,
+  aes,
   pdfjs: {
     lib: pdfjs,
     documentOptions: {

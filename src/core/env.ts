@@ -75,10 +75,24 @@ export interface FontSource {
   notoEmoji(): Promise<Uint8Array>;
 }
 
+/**
+ * AES-CBC as PDF files store it (a 16-byte IV, then the data with PKCS#7 padding), done by the
+ * platform (node:crypto, WebCrypto), some 40 times faster than pdf-lib's JavaScript cipher. The
+ * key's length, 16 or 32 bytes, picks AES-128 or AES-256.
+ */
+export interface AesCbc {
+  /** A random IV, then `data` encrypted. */
+  encrypt(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+  /** `data` starts with its IV; rejects when it is not whole blocks or its padding is wrong. */
+  decrypt(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
   pdfjs: PdfjsRuntime;
   fonts: FontSource;
+  /** Without it, encryption falls back to pdf-lib's own (slow) JavaScript AES. */
+  aes?: AesCbc;
 }
 
 let current: EngineEnv | undefined;
@@ -86,6 +100,11 @@ let current: EngineEnv | undefined;
 /** Called once by the runtime's entry before any engine call. */
 export function configureEngine(env: EngineEnv): void {
   current = env;
+}
+
+/** The platform's AES, when the runtime gave one (and the engine is configured at all). */
+export function platformAes(): AesCbc | undefined {
+  return current?.aes;
 }
 
 export function engineEnv(): EngineEnv {

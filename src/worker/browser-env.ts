@@ -11,7 +11,7 @@ import 'pdfjs-dist/build/pdf.worker.min.mjs';
 import notoSansUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
 import notoSansScUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
 import notoEmojiUrl from '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf?url';
-import { configureEngine, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
 
 interface CanvasAndContext {
   canvas: OffscreenCanvas | null;
@@ -113,8 +113,27 @@ function pdfjsData(folder: string): string {
   return new URL(`${import.meta.env.BASE_URL}pdfjs/${folder}/`, self.location.origin).href;
 }
 
+const aesKey = (key: Uint8Array, use: KeyUsage) => crypto.subtle.importKey('raw', key as BufferSource, 'AES-CBC', false, [use]);
+
+/** WebCrypto's AES-CBC pads with PKCS#7 as PDF does; the IV goes in front of the data. */
+const aes: AesCbc = {
+  async encrypt(key, data) {
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, await aesKey(key, 'encrypt'), data as BufferSource));
+    const out = new Uint8Array(16 + sealed.length);
+    out.set(iv);
+    out.set(sealed, 16);
+    return out;
+  },
+  async decrypt(key, data) {
+    const iv = data.subarray(0, 16);
+    return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: iv as BufferSource }, await aesKey(key, 'decrypt'), data.subarray(16) as BufferSource));
+  },
+};
+
 export const browserEnv: EngineEnv = {
   graphics,
+  aes,
   pdfjs: {
     lib: pdfjs,
     documentOptions: {

@@ -3,7 +3,20 @@
  * errors. pdf-lib (`@cantoo/pdf-lib`) reads and writes documents; pdf.js renders them and is the
  * better judge of damage, so it also probes.
  */
-import { ParseSpeeds, PDFArray, PDFDict, PDFDocument, PDFInvalidObject, PDFName, PDFPageLeaf, PDFPageTree, PDFRef } from '@cantoo/pdf-lib';
+import {
+  ParseSpeeds,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFInvalidObject,
+  PDFName,
+  PDFPageLeaf,
+  PDFPageTree,
+  PDFParser,
+  PDFRef,
+  type PDFContext,
+} from '@cantoo/pdf-lib';
+import { decryptContext, fileKey, type FileKey } from './crypt.ts';
 import { engineEnv } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
@@ -161,15 +174,19 @@ function repairDecryptedTrailer(document: PDFDocument): void {
 
 const PDF_HEADER = Uint8Array.from('%PDF-1.7\n', (c) => c.charCodeAt(0));
 
-async function parse(bytes: Uint8Array, password: string): Promise<PDFDocument> {
-  // In a worker or in Node there is no page to keep responsive: parse without pausing. The
-  // document's own producer and dates stay as they are.
-  return PDFDocument.load(bytes, { password, updateMetadata: false, parseSpeed: ParseSpeeds.Fastest });
+/** What `PDFDocument.load` does after parsing; its constructor is not public. */
+const documentOf = (context: PDFContext): PDFDocument =>
+  new (PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument)(context, false, false);
+
+async function parseContext(bytes: Uint8Array): Promise<PDFContext> {
+  // In a worker or in Node there is no page to keep responsive: parse without pausing.
+  return PDFParser.forBytesWithOptions(bytes, ParseSpeeds.Fastest).parseDocument();
 }
 
-async function loadOnce(bytes: Uint8Array, password: string): Promise<PDFDocument> {
+/** Parses once, streams and strings as they are stored (so still encrypted in an encrypted file). */
+async function parseOnce(bytes: Uint8Array): Promise<PDFContext> {
   try {
-    return await parse(bytes, password);
+    return await parseContext(bytes);
   } catch (error) {
     // Readers accept a file whose "%PDF-" header is missing or mangled; pdf-lib reads objects in
     // order and never needs it, so give it one and try again before calling the file damaged.
@@ -177,30 +194,64 @@ async function loadOnce(bytes: Uint8Array, password: string): Promise<PDFDocumen
       const headed = new Uint8Array(PDF_HEADER.length + bytes.length);
       headed.set(PDF_HEADER);
       headed.set(bytes, PDF_HEADER.length);
-      const retried = await parse(headed, password).catch(() => undefined);
+      const retried = await parseContext(headed).catch(() => undefined);
       if (retried) return retried;
     }
-    throw pdfLibFailure(error, password !== '');
+    throw new InvalidPdfError(describe(error), undefined, { cause: error });
   }
 }
 
 /**
- * Loads bytes with pdf-lib, decrypting them when they are encrypted; saving the result writes it
- * unencrypted. A file with only an owner password opens without one, as in every reader, also
- * when the password given fits neither. Throws `EncryptedPdfError`, `WrongPasswordError` or
- * `InvalidPdfError`.
+ * The file key for `password`. A file with only an owner password opens without one, as in
+ * every reader, also when the password given fits neither. Throws `EncryptedPdfError` (no
+ * password given, one needed), `WrongPasswordError` or `InvalidPdfError`.
  */
-export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {}): Promise<PDFDocument> {
+function unlockKey(context: PDFContext, password: string): { key: FileKey; needsPassword: boolean } {
+  try {
+    return { key: fileKey(context, password), needsPassword: password !== '' };
+  } catch (error) {
+    const failure = pdfLibFailure(error, password !== '');
+    if (!(failure instanceof WrongPasswordError)) throw failure;
+    try {
+      return { key: fileKey(context, ''), needsPassword: false };
+    } catch {
+      throw failure;
+    }
+  }
+}
+
+export interface LoadedDocument {
+  document: PDFDocument;
+  encrypted: boolean;
+  /** It opens only with a password: not for a file with just an owner password. */
+  needsPassword: boolean;
+}
+
+/**
+ * `loadDocument`, also telling whether the file was encrypted and whether it needed the password
+ * (a user password given may also open a file whose user password is empty: then it did not).
+ */
+export async function loadDocumentWithFacts(bytes: Uint8Array, options: OpenOptions = {}): Promise<LoadedDocument> {
   emptyCheck(bytes);
   const password = options.password ?? '';
+  const context = await parseOnce(bytes);
+  const encrypted = context.lookup(context.trailerInfo.Encrypt) !== undefined;
+  let needsPassword = false;
+  if (encrypted) {
+    const unlocked = unlockKey(context, password);
+    // A password that works may still be one the file never asks for.
+    needsPassword = unlocked.needsPassword && !canOpenWithout(context);
+    try {
+      await decryptContext(context, unlocked.key);
+    } catch (error) {
+      throw new InvalidPdfError(`it cannot be decrypted: ${describe(error)}`, undefined, { cause: error });
+    }
+  }
   let document: PDFDocument;
   try {
-    document = await loadOnce(bytes, password);
+    document = documentOf(context);
   } catch (error) {
-    if (!(error instanceof WrongPasswordError)) throw error;
-    document = await loadOnce(bytes, '').catch(() => {
-      throw error;
-    });
+    throw pdfLibFailure(error, password !== '');
   }
   repairDecryptedTrailer(document);
   let missing: number;
@@ -212,7 +263,26 @@ export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {})
   if (missing > 0) {
     throw new InvalidPdfError(`${missing} page${missing === 1 ? ' is' : 's are'} missing; the file may be truncated`);
   }
-  return document;
+  return { document, encrypted, needsPassword };
+}
+
+function canOpenWithout(context: PDFContext): boolean {
+  try {
+    fileKey(context, '');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads bytes with pdf-lib, decrypting them when they are encrypted; saving the result writes it
+ * unencrypted. A file with only an owner password opens without one, as in every reader, also
+ * when the password given fits neither. Throws `EncryptedPdfError`, `WrongPasswordError` or
+ * `InvalidPdfError`.
+ */
+export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {}): Promise<PDFDocument> {
+  return (await loadDocumentWithFacts(bytes, options)).document;
 }
 
 /**
@@ -220,7 +290,7 @@ export async function loadDocument(bytes: Uint8Array, options: OpenOptions = {})
  * a file that does not open at all throws, so damage is never taken for protection.
  */
 export async function needsPassword(bytes: Uint8Array): Promise<boolean> {
-  return loadDocument(bytes).then(
+  return loadDocumentWithFacts(bytes).then(
     () => false,
     (error: unknown) => {
       if (error instanceof EncryptedPdfError) return true;

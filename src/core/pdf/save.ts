@@ -17,6 +17,7 @@ import {
   type PDFObject,
   type PDFRef,
 } from '@cantoo/pdf-lib';
+import { sealStreams } from './crypt.ts';
 
 /** Above this many objects the file is written without object streams, a little larger but in time. */
 export const OBJECT_STREAM_LIMIT = 20_000;
@@ -87,6 +88,7 @@ function encryptLooseStrings(document: PDFDocument, useObjectStreams: boolean): 
 export async function saveDocument(document: PDFDocument): Promise<Uint8Array> {
   const useObjectStreams = document.context.enumerateIndirectObjects().length <= OBJECT_STREAM_LIMIT;
   encryptLooseStrings(document, useObjectStreams);
+  await sealStreams(document.context);
   return document.save({
     useObjectStreams,
     objectsPerTick: Number.POSITIVE_INFINITY,

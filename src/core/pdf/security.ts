@@ -1,6 +1,6 @@
 import { decodePDFRawStream, PDFName, PDFRawStream, type PDFDocument, type PDFRef } from '@cantoo/pdf-lib';
 import { AlreadyEncryptedPdfError, EncryptedPdfError, NotEncryptedPdfError } from '../errors.ts';
-import { loadDocument, needsPassword, type OpenOptions } from './open.ts';
+import { loadDocument, loadDocumentWithFacts, type OpenOptions } from './open.ts';
 import { saveDocument } from './save.ts';
 
 /**
@@ -78,6 +78,7 @@ export async function protectPdf(bytes: Uint8Array, password: string, options: O
  * const open = await unlockPdf(locked, 'correct horse');
  */
 export async function unlockPdf(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  if (!(await needsPassword(bytes))) throw new NotEncryptedPdfError();
-  return saveDocument(await loadDocument(bytes, { password }));
+  const { document, needsPassword } = await loadDocumentWithFacts(bytes, { password });
+  if (!needsPassword) throw new NotEncryptedPdfError();
+  return saveDocument(document);
 }
