@@ -5,6 +5,7 @@ import { compress } from './compress.ts';
 import { images2pdf } from './images2pdf.ts';
 import { info } from './info.ts';
 import { merge } from './merge.ts';
+import { ocr } from './ocr.ts';
 import { pages } from './pages.ts';
 import { pdf2images } from './pdf2images.ts';
 import { protect } from './protect.ts';
@@ -29,4 +30,5 @@ export const COMMANDS: readonly Command[] = [
   pdf2images,
   text2pdf,
   scan,
+  ocr,
 ];

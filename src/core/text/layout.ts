@@ -91,7 +91,7 @@ export async function makeTextPdf(text: string, options: TextPdfOptions = {}): P
   const paragraphs = text.split('\n');
   let uncovered = 0;
   for (const [i, paragraph] of paragraphs.entries()) {
-    const glyphs = await shapeParagraph(fonts, paragraph);
+    const glyphs = await shapeText(fonts, paragraph);
     for (const glyph of glyphs) if (glyph.missing) uncovered++;
     writer.placeBlock(wrap(glyphs, AREA_WIDTH / size), align);
     if ((i + 1) % 500 === 0 || i + 1 === paragraphs.length) await step(options, i + 1, paragraphs.length);
@@ -100,7 +100,8 @@ export async function makeTextPdf(text: string, options: TextPdfOptions = {}): P
   return { bytes: await document.save(), pageCount: document.getPageCount(), uncovered };
 }
 
-async function shapeParagraph(fonts: FontBook, paragraph: string): Promise<Shaped[]> {
+/** The text's grapheme clusters, each in the first font that draws it. */
+export async function shapeText(fonts: FontBook, paragraph: string): Promise<Shaped[]> {
   const text = paragraph.includes('\t') ? paragraph.replaceAll('\t', TAB) : paragraph;
   const glyphs: Shaped[] = [];
   // Most text is plain WinAnsi, where every character is a cluster of its own: skip segmenting it.
