@@ -149,7 +149,7 @@ describe.concurrent('usage', () => {
   ] as const)('%s: the list of commands (exit code and stream in the table)', async (_case, args, code, stream) => {
     const outcome = await paperloom(args);
     expect(outcome.code).toBe(code);
-    for (const name of ['info', 'merge', 'pages', 'split', 'compress', 'protect', 'unlock', 'watermark', 'sign', 'images2pdf', 'pdf2images', 'text2pdf']) {
+    for (const name of ['info', 'merge', 'pages', 'split', 'compress', 'protect', 'unlock', 'watermark', 'sign', 'images2pdf', 'pdf2images', 'text2pdf', 'ocr']) {
       expect(outcome[stream]).toContain(`paperloom ${name} `);
     }
   });
@@ -159,6 +159,8 @@ describe.concurrent('usage', () => {
     ['no output path', ['merge', pdf('seven-pages.pdf')], /-o OUT\.pdf/],
     ['no input file', ['info'], /Missing IN\.pdf/],
     ['two inputs where one is taken', ['info', pdf('seven-pages.pdf'), pdf('empty.pdf')], /Too many files/],
+    ['a language without a model', ['ocr', pdf('seven-pages.pdf'), '--lang', 'eng+xyz', '-o', 'x.pdf'], /There is no text recognition for "xyz"/],
+    ['a language without --ocr', ['images2pdf', 'a.jpg', '--lang', 'deu', '-o', 'x.pdf'], /--lang goes with --ocr/],
   ])('%s is bad usage: exit 1, the reason and the command form', async (_case, args, reason) => {
     const { code, stderr } = await paperloom(args);
     expect(code).toBe(1);
@@ -458,6 +460,15 @@ describe.concurrent('pdf2images', () => {
     expect(code).toBe(2);
     expect(stderr).toMatch(/aes256-r6\.pdf" needs a password/);
     expect(await exists(join(out, 'aes256-r6-1.png'))).toBe(false);
+  });
+});
+
+describe.concurrent('ocr', () => {
+  it('leaves a document whose pages all have text as it is, and says so', async () => {
+    const { code, stdout } = await paperloom(['ocr', pdf('seven-pages.pdf'), '-o', at('typed-ocr.pdf')]);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/every page already has text, nothing was added/);
+    expect(await readFile(at('typed-ocr.pdf'))).toEqual(await readFile(pdf('seven-pages.pdf')));
   });
 });
 
