@@ -2,7 +2,7 @@
  * Engine failures as the command line reports them: one line naming the file, and the exit code
  * of the contract (2 for an input that cannot be used, 1 for page numbers that do not fit).
  */
-import { engineErrorName, forFile } from '../core/errors.ts';
+import { engineErrorName, forFile, ImageDecodeError, NoInkError } from '../core/errors.ts';
 import { CliError, EXIT, inputError, usageError } from './command.ts';
 
 export interface FailureHints {
@@ -14,6 +14,8 @@ export function failureFor(error: unknown, file: string | undefined, hints: Fail
   if (error instanceof CliError) return error;
   const named = file === undefined ? error : forFile(error, file);
   const message = named instanceof Error ? named.message : String(named);
+  const subject = file === undefined ? 'the input' : file;
+  if (error instanceof ImageDecodeError || error instanceof NoInkError) return inputError(`${subject}: ${error.message}`);
   switch (engineErrorName(error)) {
     case 'EncryptedPdfError':
       return inputError(
@@ -28,8 +30,6 @@ export function failureFor(error: unknown, file: string | undefined, hints: Fail
     default:
       return inputError(message);
   }
-  const subject = file === undefined ? 'the input' : file;
-  if (error instanceof Error && (error.name === 'ImageDecodeError' || error.name === 'NoInkError')) return inputError(`${subject}: ${error.message}`);
   return new CliError(`${subject}: could not be processed (${message}).`, EXIT.input);
 }
 

@@ -1,9 +1,10 @@
 /**
  * The engine's named failures. Each is a class of its own so that callers can tell them apart;
- * they also cross the worker boundary as plain `{ name, message }` objects, so the UI maps them by
- * `name` (see `engineErrorName`). Messages say what happened and, once a caller has named the
- * input with `forFile`, which file it happened to. Core knows nothing of toasts.
+ * they also cross the worker boundary as plain data (`ErrorFields`) and are rebuilt on the other
+ * side from the one list below (`engineErrors`). Messages say what happened and, once a caller has
+ * named the input with `forFile`, which file it happened to. Core knows nothing of toasts.
  */
+import { AbortedError } from './job.ts';
 
 /** Base of every failure that is about an input rather than a fault of the engine. */
 export abstract class EngineError extends Error {
@@ -74,24 +75,70 @@ export class PageRangeError extends EngineError {
   }
 }
 
-export type EngineErrorName =
-  | 'EncryptedPdfError'
-  | 'WrongPasswordError'
-  | 'InvalidPdfError'
-  | 'AlreadyEncryptedPdfError'
-  | 'NotEncryptedPdfError'
-  | 'PageRangeError'
-  | 'AbortedError';
+/** Thrown when image bytes cannot be decoded: not an image, damaged, or a format the runtime lacks. */
+export class ImageDecodeError extends Error {
+  override readonly name = 'ImageDecodeError';
+  constructor(cause?: unknown) {
+    super('The picture could not be read: it is damaged, cut short, or not a JPEG or PNG image.', { cause });
+  }
+}
 
-const engineErrorNames: ReadonlySet<string> = new Set<EngineErrorName>([
-  'EncryptedPdfError',
-  'WrongPasswordError',
-  'InvalidPdfError',
-  'AlreadyEncryptedPdfError',
-  'NotEncryptedPdfError',
-  'PageRangeError',
-  'AbortedError',
-]);
+/** Thrown when a photo shows no ink to take: blank paper, or too dark or too bright to tell. */
+export class NoInkError extends Error {
+  override readonly name = 'NoInkError';
+  constructor() {
+    super('No signature was found in the photo: take it on plain light paper, close up.');
+  }
+}
+
+/** What a failure carries besides its name: all that is needed to make it again elsewhere. */
+export interface ErrorFields {
+  message: string;
+  fileName?: string;
+  reason?: string;
+  detail?: string;
+}
+
+/** The fields beyond `message` that some failures carry, in `ErrorFields`. */
+export const ERROR_FIELDS = ['fileName', 'reason', 'detail'] as const;
+
+type Rebuild<Name> = (fields: ErrorFields, options?: { cause?: unknown }) => Error & { readonly name: Name };
+
+/** The table as it is, once the compiler has checked that every key is its class's `name`. */
+function family<Table extends { [Name in keyof Table]: Rebuild<Name> }>(table: Table): Table {
+  return table;
+}
+
+/**
+ * The engine's failure family, by name, each with how to make it again from its fields. This is
+ * the one list: the name type, `engineErrorName`, `forFile` and the worker's wire all read it, so
+ * a new failure is added here and nowhere else.
+ */
+const engineErrors = family({
+  EncryptedPdfError: (fields, options) => new EncryptedPdfError(fields.fileName, options),
+  WrongPasswordError: (fields, options) => new WrongPasswordError(fields.fileName, options),
+  InvalidPdfError: (fields, options) => new InvalidPdfError(fields.reason ?? fields.message, fields.fileName, options),
+  AlreadyEncryptedPdfError: (fields, options) => new AlreadyEncryptedPdfError(fields.fileName, options),
+  NotEncryptedPdfError: (fields, options) => new NotEncryptedPdfError(fields.fileName, options),
+  PageRangeError: (fields, options) => new PageRangeError(fields.detail ?? fields.message, fields.fileName, options),
+  ImageDecodeError: (_fields, options) => new ImageDecodeError(options?.cause),
+  NoInkError: () => new NoInkError(),
+  AbortedError: () => new AbortedError(),
+});
+
+export type EngineErrorName = keyof typeof engineErrors;
+
+function isEngineErrorName(name: unknown): name is EngineErrorName {
+  return typeof name === 'string' && Object.hasOwn(engineErrors, name);
+}
+
+/**
+ * The engine's own class for a failure that arrived as plain data (its name and fields), so
+ * `instanceof` works on this side; undefined for a name outside the family.
+ */
+export function rebuildEngineError(name: string, fields: ErrorFields): Error | undefined {
+  return isEngineErrorName(name) ? engineErrors[name](fields, {}) : undefined;
+}
 
 /**
  * The engine error name of `error`, whether it is a live error or the plain object it became on
@@ -103,7 +150,7 @@ const engineErrorNames: ReadonlySet<string> = new Set<EngineErrorName>([
 export function engineErrorName(error: unknown): EngineErrorName | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const name = (error as { name?: unknown }).name;
-  return typeof name === 'string' && engineErrorNames.has(name) ? (name as EngineErrorName) : undefined;
+  return isEngineErrorName(name) ? name : undefined;
 }
 
 /**
@@ -114,11 +161,12 @@ export function engineErrorName(error: unknown): EngineErrorName | undefined {
  * try { await probePdf(bytes) } catch (e) { throw forFile(e, 'report.pdf') }
  */
 export function forFile(error: unknown, fileName: string): unknown {
-  if (error instanceof EncryptedPdfError) return new EncryptedPdfError(fileName, { cause: error.cause });
-  if (error instanceof WrongPasswordError) return new WrongPasswordError(fileName, { cause: error.cause });
-  if (error instanceof InvalidPdfError) return new InvalidPdfError(error.reason, fileName, { cause: error.cause });
-  if (error instanceof AlreadyEncryptedPdfError) return new AlreadyEncryptedPdfError(fileName, { cause: error.cause });
-  if (error instanceof NotEncryptedPdfError) return new NotEncryptedPdfError(fileName, { cause: error.cause });
-  if (error instanceof PageRangeError) return new PageRangeError(error.detail, fileName, { cause: error.cause });
-  return error;
+  const name = engineErrorName(error);
+  if (name === undefined || !(error instanceof EngineError)) return error;
+  const fields: ErrorFields = { message: error.message, fileName };
+  for (const key of ERROR_FIELDS) {
+    const value = (error as unknown as Record<string, unknown>)[key];
+    if (key !== 'fileName' && typeof value === 'string') fields[key] = value;
+  }
+  return engineErrors[name](fields, { cause: error.cause });
 }

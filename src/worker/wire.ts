@@ -8,75 +8,33 @@
  * Runtime-neutral: imported by the worker and by the app, so it uses no DOM or worker globals.
  */
 import { transferHandlers, type TransferHandler } from 'comlink';
-import {
-  AlreadyEncryptedPdfError,
-  EncryptedPdfError,
-  InvalidPdfError,
-  NotEncryptedPdfError,
-  PageRangeError,
-  WrongPasswordError,
-} from '../core/errors.ts';
-import { AbortedError } from '../core/job.ts';
-import { ImageDecodeError } from '../core/images/index.ts';
+import { ERROR_FIELDS, rebuildEngineError, type ErrorFields } from '../core/errors.ts';
 
 /** A failure as it travels: plain data that structured cloning keeps. */
-export interface WireError {
+export interface WireError extends ErrorFields {
   name: string;
-  message: string;
   stack?: string;
-  fileName?: string;
-  reason?: string;
-  detail?: string;
 }
-
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
 export function toWireError(error: unknown): WireError {
   if (!(error instanceof Error)) {
     return { name: 'Error', message: typeof error === 'string' ? error : String(error) };
   }
-  const fields = error as Error & { fileName?: unknown; reason?: unknown; detail?: unknown };
   const wire: WireError = { name: error.name, message: error.message };
   if (error.stack !== undefined) wire.stack = error.stack;
-  for (const key of ['fileName', 'reason', 'detail'] as const) {
-    const value = text(fields[key]);
-    if (value !== undefined) wire[key] = value;
+  for (const key of ERROR_FIELDS) {
+    const value = (error as unknown as Record<string, unknown>)[key];
+    if (typeof value === 'string') wire[key] = value;
   }
   return wire;
 }
 
 /** The engine's own class for a known name, so `instanceof` works in the app; a plain Error otherwise. */
 export function fromWireError(wire: WireError): Error {
-  const { fileName } = wire;
-  let error: Error;
-  switch (wire.name) {
-    case 'EncryptedPdfError':
-      error = new EncryptedPdfError(fileName);
-      break;
-    case 'WrongPasswordError':
-      error = new WrongPasswordError(fileName);
-      break;
-    case 'InvalidPdfError':
-      error = new InvalidPdfError(wire.reason ?? wire.message, fileName);
-      break;
-    case 'AlreadyEncryptedPdfError':
-      error = new AlreadyEncryptedPdfError(fileName);
-      break;
-    case 'NotEncryptedPdfError':
-      error = new NotEncryptedPdfError(fileName);
-      break;
-    case 'PageRangeError':
-      error = new PageRangeError(wire.detail ?? wire.message, fileName);
-      break;
-    case 'AbortedError':
-      error = new AbortedError();
-      break;
-    case 'ImageDecodeError':
-      error = new ImageDecodeError();
-      break;
-    default:
-      error = new Error(wire.message);
-      error.name = wire.name;
+  let error = rebuildEngineError(wire.name, wire);
+  if (!error) {
+    error = new Error(wire.message);
+    error.name = wire.name;
   }
   // The message as the worker wrote it wins: it may name the file or carry detail the rebuilt
   // error cannot know.

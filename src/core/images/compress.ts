@@ -3,6 +3,7 @@
  * metadata (location, camera) — what a phone photo needs before it goes into a document.
  */
 import { engineEnv, type Context2D, type DecodedImage } from '../env.ts';
+import { ImageDecodeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { isWholeImage } from './sniff.ts';
 import { orientationTransform, readExifOrientation, swapsSides, withoutExif, type ExifOrientation } from './exif.ts';
@@ -30,13 +31,8 @@ export function compressedSize(width: number, height: number): { width: number; 
   return { width: Math.max(1, Math.round(width / s)), height: Math.max(1, Math.round(height / s)) };
 }
 
-/** Thrown when image bytes cannot be decoded: not an image, damaged, or a format the runtime lacks. */
-export class ImageDecodeError extends Error {
-  override readonly name = 'ImageDecodeError';
-  constructor(cause?: unknown) {
-    super('The picture could not be read: it is damaged, cut short, or not a JPEG or PNG image.', { cause });
-  }
-}
+// Its class lives with the engine's other named failures, so the worker's wire rebuilds it too.
+export { ImageDecodeError };
 
 export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
   if (!isWholeImage(bytes)) throw new ImageDecodeError();

@@ -5,6 +5,7 @@
  * one level for the whole photo, and the cut ignores lone specks.
  */
 import { engineEnv, type Context2D } from '../env.ts';
+import { NoInkError } from '../errors.ts';
 import { decodeStored, drawUpright } from '../images/compress.ts';
 import { swapsSides } from '../images/exif.ts';
 
@@ -18,13 +19,8 @@ export interface InkMask {
 /** The longest side a signature photo is worked at: plenty for a signature a few cm wide. */
 const WORKING_SIDE = 1600;
 
-/** Thrown when a photo shows no ink to take: blank paper, or too dark or too bright to tell. */
-export class NoInkError extends Error {
-  override readonly name = 'NoInkError';
-  constructor() {
-    super('No signature was found in the photo: take it on plain light paper, close up.');
-  }
-}
+// Its class lives with the engine's other named failures, so the worker's wire rebuilds it too.
+export { NoInkError };
 
 function luminance(rgba: Uint8ClampedArray, width: number, height: number): Float32Array {
   const grey = new Float32Array(width * height);

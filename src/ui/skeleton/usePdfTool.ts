@@ -202,9 +202,10 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
             setPages([]);
           }
           first = false;
-          await renderPages(
-            input.bytes,
-            (image, index) => {
+          await renderPages(input.bytes, {
+            scale,
+            signal,
+            onPage: (image, index) => {
               if (stale()) return;
               const number = append ? ++pageCounter.current : index + 1;
               const item = new GridCardImageData({ fileName: `Page-${number}`, imageData: image.bytes });
@@ -212,8 +213,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
               setPages((list) => [...list, item]);
               setProgress({ done: index + 1, total: info.pageCount });
             },
-            { scale, signal },
-          );
+          });
           if (stale()) return;
           setFileName(baseName);
           setPageCount(info.pageCount);

@@ -14,7 +14,7 @@ import { createEngineClient, EngineStoppedError, type EngineWorker } from './bri
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url)));
 
-/** How each job on the worker side ended, by method name: "done" or the error's name. */
+/** How each job on the worker side ended, by operation name: "done" or the error's name. */
 type Outcomes = Record<string, Promise<string>[]>;
 
 /**
@@ -30,16 +30,14 @@ class ChannelWorker extends EventTarget implements EngineWorker {
     super();
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
-    const watched = Object.fromEntries(
-      Object.entries(api).map(([name, method]) => [
-        name,
-        (...args: unknown[]) => {
-          const result = Promise.resolve((method as (...a: unknown[]) => unknown)(...args));
-          (this.outcomes[name] ??= []).push(result.then(() => 'done', (error: Error) => error.name));
-          return result;
-        },
-      ]),
-    );
+    const watched: typeof api = {
+      ...api,
+      run: (...args) => {
+        const result = api.run(...args);
+        (this.outcomes[args[0]] ??= []).push(result.then(() => 'done', (error: Error) => error.name));
+        return result;
+      },
+    };
     expose(watched, port2 as unknown as Endpoint);
   }
 
@@ -150,11 +148,12 @@ describe('page pictures', () => {
   it('hands over each page as it is drawn, in the order asked, before the call resolves', async () => {
     const { client } = harness();
     const seen: string[] = [];
-    const pageCount = await client.renderPages(
-      fixture('pdf/mixed-sizes-rotated.pdf'),
-      (image, index) => void seen.push(`${index + 1}: ${image.width}x${image.height} ${image.type}`),
-      { pages: [3, 1], dpi: 36, onProgress: (done, total) => void seen.push(`${done}/${total}`) },
-    );
+    const pageCount = await client.renderPages(fixture('pdf/mixed-sizes-rotated.pdf'), {
+      pages: [3, 1],
+      dpi: 36,
+      onPage: (image, index) => void seen.push(`${index + 1}: ${image.width}x${image.height} ${image.type}`),
+      onProgress: (done, total) => void seen.push(`${done}/${total}`),
+    });
     seen.push(`resolved ${pageCount}`);
     // Page 4 is A4 turned 90 degrees: it arrives landscape. Page 2 is US Letter landscape.
     expect(seen).toEqual(['4: 420x297 image/png', '1/2', '2: 396x306 image/png', '2/2', 'resolved 5']);
@@ -163,7 +162,7 @@ describe('page pictures', () => {
   it('refuses a page outside the document before drawing anything', async () => {
     const { client } = harness();
     const onPage = vi.fn();
-    await expect(client.renderPages(fixture('pdf/seven-pages.pdf'), onPage, { pages: [0, 7] })).rejects.toMatchObject({
+    await expect(client.renderPages(fixture('pdf/seven-pages.pdf'), { onPage, pages: [0, 7] })).rejects.toMatchObject({
       name: 'PageRangeError',
     });
     expect(onPage).not.toHaveBeenCalled();

@@ -7,19 +7,20 @@
  *
  * @example
  * const info = await probePdf(bytes, { password });
- * await renderPages(bytes, (image, index) => addCard(image, index), { signal, onProgress });
+ * await renderPages(bytes, { onPage: (image, index) => addCard(image, index), signal, onProgress });
  */
 import { createEngineClient } from './bridge.ts';
 
 export {
   EngineStoppedError,
   IDLE_SHUTDOWN_MS,
+  type CallOptions,
   type EngineCallOptions,
   type EngineClient,
   type OnPage,
 } from './bridge.ts';
 export { AbortedError } from '../../core/job.ts';
-export type { RenderPagesOptions, TextLayoutOptions } from '../api.ts';
+export type { RenderPagesOptions, TextLayoutOptions } from '../operations.ts';
 export type {
   AssembleItem,
   CompressionLabel,

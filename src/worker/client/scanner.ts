@@ -3,16 +3,15 @@
  * (when the scanner opens), is shared by the camera and crop screens, and stops a while after
  * the scanner closes, so scanning page after page does not load OpenCV each time.
  *
- * A Comlink call whose worker died never settles, so every call also fails when the worker
- * reports an error: a screen waiting on it is never left hanging.
+ * Its worker slot (`slot.ts`) fails every pending call when the worker dies, so a screen waiting
+ * on it is never left hanging.
  */
-import { transfer, wrap, type Endpoint, type Remote } from 'comlink';
+import { transfer } from 'comlink';
 import type { Quad } from '../../core/scan/index.ts';
 import type { ScannerApi } from '../scanner.worker.ts';
+import { createWorkerSlot, type WorkerEndpoint } from './slot.ts';
 
-export interface ScannerWorker extends Endpoint {
-  terminate(): void;
-}
+export type ScannerWorker = WorkerEndpoint;
 
 /** Thrown for every pending call when the scanner worker dies (OpenCV failed to load, or it crashed). */
 export class ScannerStoppedError extends Error {
@@ -42,83 +41,26 @@ export interface ScannerClient {
   terminate(): void;
 }
 
-interface Slot {
-  worker: ScannerWorker;
-  api: Remote<ScannerApi>;
-  pending: Set<(error: Error) => void>;
-}
-
 export function createScannerClient(startWorker: () => ScannerWorker, idleMs = SCANNER_IDLE_MS): ScannerClient {
-  let slot: Slot | undefined;
-  let idle: ReturnType<typeof setTimeout> | undefined;
-
-  function stop(which: Slot, error: Error): void {
-    which.worker.terminate();
-    if (slot === which) slot = undefined;
-    for (const fail of [...which.pending]) fail(error);
-    which.pending.clear();
-  }
-
-  function current(): Slot {
-    if (idle !== undefined) {
-      clearTimeout(idle);
-      idle = undefined;
-    }
-    if (slot) return slot;
-    const worker = startWorker();
-    const started: Slot = { worker, api: wrap<ScannerApi>(worker), pending: new Set() };
-    worker.addEventListener('error', (event) => {
-      const message = (event as { message?: unknown }).message;
-      stop(started, new ScannerStoppedError(typeof message === 'string' ? message : undefined));
-    });
-    slot = started;
-    return started;
-  }
-
-  function call<T>(invoke: (api: Remote<ScannerApi>) => Promise<T>): Promise<T> {
-    const target = current();
-    return new Promise<T>((resolve, reject) => {
-      const fail = (error: Error) => reject(error);
-      target.pending.add(fail);
-      invoke(target.api).then(
-        (value) => {
-          target.pending.delete(fail);
-          resolve(value);
-        },
-        (error: unknown) => {
-          target.pending.delete(fail);
-          reject(error);
-        },
-      );
-    });
-  }
-
+  // While the scanner is open the worker stays, however long the user frames a page.
+  const slot = createWorkerSlot<ScannerApi>({
+    start: startWorker,
+    stopped: (detail) => new ScannerStoppedError(detail),
+    idleMs,
+    idleStop: 'onRelease',
+  });
   return {
     async ready() {
-      await call((api) => api.ready());
+      await slot.call((api) => api.ready());
     },
-    detectFrame: (frame) => call((api) => api.detectFrame(transfer(frame, [frame]))),
-    loadPhoto: (shot) => call((api) => api.loadPhoto(transfer(shot, [shot]))),
-    preview: (corners, grey, maxSide) => call((api) => api.preview(corners, grey, maxSide)),
-    finish: (corners, grey, quality) => call((api) => api.finish(corners, grey, quality)),
-    release() {
-      const held = slot;
-      if (!held) return;
-      held.api.release().catch(() => undefined);
-      if (idle !== undefined) clearTimeout(idle);
-      idle = setTimeout(() => {
-        idle = undefined;
-        if (slot === held && held.pending.size === 0) stop(held, new ScannerStoppedError());
-      }, idleMs);
-    },
-    terminate() {
-      if (idle !== undefined) clearTimeout(idle);
-      idle = undefined;
-      if (slot) stop(slot, new ScannerStoppedError());
-    },
+    detectFrame: (frame) => slot.call((api) => api.detectFrame(transfer(frame, [frame]))),
+    loadPhoto: (shot) => slot.call((api) => api.loadPhoto(transfer(shot, [shot]))),
+    preview: (corners, grey, maxSide) => slot.call((api) => api.preview(corners, grey, maxSide)),
+    finish: (corners, grey, quality) => slot.call((api) => api.finish(corners, grey, quality)),
+    release: () => slot.release((api) => api.release()),
+    terminate: () => slot.terminate(),
   };
 }
-
 let shared: ScannerClient | undefined;
 
 /** The scanner worker of this page, started on first use. */
