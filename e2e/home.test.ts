@@ -112,12 +112,12 @@ test.describe('home screen', () => {
       .toBe(0);
   });
 
-  test('"Coming Soon" ribbons sit on Sign PDF and Watermark PDF, whose cards open nothing', async ({ page }) => {
+  test('a "Coming Soon" ribbon sits on Sign PDF, whose card opens nothing', async ({ page }) => {
     await openApp(page);
     const ribbons = homeScreen(page).locator('.home-card', { has: page.locator('.home-ribbon') }).locator('.home-card-title');
-    await expect(ribbons).toHaveText(['Sign PDF', 'Watermark PDF']);
+    await expect(ribbons).toHaveText(['Sign PDF']);
     await expect(homeScreen(page).locator('.home-ribbon').first()).toHaveText('Coming Soon');
-    for (const title of ['Sign PDF', 'Watermark PDF']) {
+    for (const title of ['Sign PDF']) {
       const card = homeCard(page, title);
       // The ribbon lies inside the card's top-end corner.
       const [box, ribbon] = [await card.boundingBox(), await card.locator('.home-ribbon').boundingBox()];

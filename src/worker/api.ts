@@ -28,11 +28,14 @@ import {
   probePdf,
   protectPdf,
   renderPage,
+  signatureFromPhoto,
+  signPdf,
   splitPdf,
   step,
   throwIfAborted,
   toGreyscale,
   unlockPdf,
+  watermarkPdf,
   type AbortSignalLike,
   type JobOptions,
   type RenderedImage,
@@ -120,6 +123,9 @@ const implementations: Implementations = {
   compressImages,
   makeTextPdf,
   toGreyscale: (bytes) => toGreyscale(bytes),
+  watermarkPdf,
+  signPdf,
+  signatureFromPhoto,
 };
 
 export const api = {

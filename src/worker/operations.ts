@@ -7,6 +7,7 @@
  * Page-safe: types only from the engine, so importing this never pulls the engine into the page.
  */
 import type {
+  Art,
   AssembleItem,
   CompressionLabel,
   CompressOptions,
@@ -18,8 +19,12 @@ import type {
   RangeGroup,
   RenderedImage,
   RenderOptions,
+  SignOptions,
+  Stamp,
   TextPdfOptions,
   TextPdfResult,
+  WatermarkMark,
+  WatermarkOptions,
 } from '../core/index.ts';
 import type { JobOptions } from '../core/job.ts';
 
@@ -109,6 +114,16 @@ export const engineOperations = {
   makeTextPdf: op<[text: string], TextLayoutOptions & Progress, TextPdfResult>(1),
   /** The grey version of a picture (JPEG), for the scanner's black-and-white look. */
   toGreyscale: op<[bytes: Uint8Array], object, Uint8Array>(1),
+  /** A word or a logo drawn over the chosen pages. */
+  watermarkPdf: op<[bytes: Uint8Array, mark: WatermarkMark], Omit<WatermarkOptions, keyof JobOptions> & Progress, Uint8Array>(2),
+  /** Signatures, initials and dates placed on their pages, optionally flattening form fields. */
+  signPdf: op<[bytes: Uint8Array, arts: readonly Art[], stamps: readonly Stamp[]], Omit<SignOptions, keyof JobOptions>, Uint8Array>(3, ([bytes, arts, stamps]) => [
+    bytes,
+    [...arts],
+    stamps.map(({ art, page, box }) => ({ art, page, box: { ...box } })),
+  ]),
+  /** The ink of a photographed signature on a transparent ground; `NoInkError` when there is none. */
+  signatureFromPhoto: op<[bytes: Uint8Array], { color?: number }, { png: Uint8Array; width: number; height: number }>(1),
 };
 
 export type EngineOperations = typeof engineOperations;

@@ -3,7 +3,7 @@
  * links, forms, outline, sizes, rotation). Text stays real text; a logo is one picture in the
  * file whichever number of pages shows it.
  */
-import { type PDFOperator, popGraphicsState, pushGraphicsState, concatTransformationMatrix, drawObject, type PDFDocument, type PDFPage, type PDFRef } from '@cantoo/pdf-lib';
+import { concatTransformationMatrix, drawObject, PDFName, PDFOperator, PDFOperatorNames, popGraphicsState, pushGraphicsState, type PDFDocument, type PDFPage, type PDFRef } from '@cantoo/pdf-lib';
 import { PageRangeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { loadDocument, type OpenOptions } from '../pdf/open.ts';
@@ -112,7 +112,11 @@ function arrangement(document: PDFDocument, art: BuiltArt, width: number, height
     const matrix: Matrix = multiply([1, 0, 0, 1, x, y], multiply(rotation(degrees), [scale, 0, 0, scale, -w / 2, -h / 2]));
     operators.push(pushGraphicsState(), concatTransformationMatrix(...matrix), drawObject('Mark'), popGraphicsState());
   }
-  const form = document.context.formXObject(operators, { BBox: [0, 0, width, height], Resources: { XObject: { Mark: art.form } } });
+  // Tagged as a watermark artifact: readers that follow the document's structure (screen
+  // readers, reflow) leave it out, and it is still text for search and copy.
+  operators.unshift(PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Artifact'), PDFName.of('Wm')]));
+  operators.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+  const form = document.context.formXObject(operators, { BBox: [0, 0, width, height], Resources: { XObject: { Mark: art.form }, Properties: { Wm: { Type: 'Pagination', Subtype: 'Watermark' } } } });
   return document.context.register(form);
 }
 

@@ -71,6 +71,8 @@ export function baseNameOf(path: string): string {
 export const compressedName = (input: string) => `${baseNameOf(input)}-compressed.pdf`;
 export const protectedName = (input: string) => `${baseNameOf(input)}-protected.pdf`;
 export const unlockedName = (input: string) => `${baseNameOf(input)}-unlocked.pdf`;
+export const signedName = (input: string) => `${baseNameOf(input)}-signed.pdf`;
+export const watermarkedName = (input: string) => `${baseNameOf(input)}-watermarked.pdf`;
 /** A text file "notes.txt" becomes "notes.pdf". */
 export const textOutputName = (input: string) => `${baseNameOf(input)}.pdf`;
 

@@ -10,6 +10,7 @@ import { PDFViewer } from './viewer/PDFViewer.tsx';
 import { CompressPDF } from './compress/CompressPDF.tsx';
 import { SplitPDF } from './split/SplitPDF.tsx';
 import { Text2PDF } from './text2pdf/Text2PDF.tsx';
+import { WatermarkPDF } from './watermark/WatermarkPDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
@@ -223,16 +224,17 @@ export const TOOLS: readonly ToolEntry[] = [
   },
   {
     id: 'watermark',
-    routeName: '/image2pdf',
+    routeName: '/watermarkpdf',
     home: { group: 'Tools', title: 'Watermark PDF', subtitle: 'Add watermark or logo to your PDF' },
     title: 'Watermark PDF',
-    description: 'Add watermark or logo to your PDF',
+    description: 'Add a text or logo watermark to the pages of a PDF document',
     imageAsset: 'assets/images/watermarkpdf.png',
-    analyticsEvent: '',
-    input: nothing,
-    loadShape: null,
-    comingSoon: true,
-    selectLabel: '',
+    analyticsEvent: 'pdf_watermark',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+    screen: WatermarkPDF,
   },
 ];
 

@@ -32,6 +32,12 @@ export type {
   RangeGroup,
   RenderedImage,
   TextPdfResult,
+  Art,
+  Ink,
+  InkPoint,
+  Stamp,
+  WatermarkMark,
+  WatermarkPosition,
 } from '../../core/index.ts';
 
 const engine = createEngineClient(
@@ -54,6 +60,9 @@ export const {
   compressImages,
   makeTextPdf,
   toGreyscale,
+  watermarkPdf,
+  signPdf,
+  signatureFromPhoto,
 } = engine;
 
 /** Stops the engine worker now (pending calls fail); the next call starts a fresh one. */
