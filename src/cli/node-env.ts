@@ -1,11 +1,12 @@
 /**
  * The engine's runtime in Node (command line, tests, benchmarks): @napi-rs/canvas for pictures,
- * the legacy build of pdf.js, and the Noto fonts read from node_modules.
+ * the legacy build of pdf.js, and the Noto fonts read from node_modules. Each is loaded when
+ * the engine first asks for it, so a command that draws nothing never loads the canvas binding
+ * or pdf.js (together some 200 MB and a second of start-up).
  */
-import { createCanvas, loadImage, type Canvas } from '@napi-rs/canvas';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import type * as Napi from '@napi-rs/canvas';
+import type JpegJs from 'jpeg-js';
+import type * as PngJs from 'pngjs';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -13,13 +14,24 @@ import { dirname, join } from 'node:path';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type Graphics } from '../core/env.ts';
 
 const require = createRequire(import.meta.url);
-const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
+const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
 
-type NapiCanvas = Canvas;
+/** A module required at its first use; all three are CommonJS, so this stays synchronous. */
+function onFirstUse<T>(specifier: string): () => T {
+  let loaded: T | undefined;
+  return () => (loaded ??= require(specifier) as T);
+}
+
+const napi = onFirstUse<typeof Napi>('@napi-rs/canvas');
+const jpegJs = onFirstUse<typeof JpegJs>('jpeg-js');
+const pngJs = onFirstUse<typeof PngJs>('pngjs');
+
+type NapiCanvas = Napi.Canvas;
 
 const graphics: Graphics = {
-  createCanvas: (width, height) => createCanvas(width, height) as unknown as CanvasLike,
+  createCanvas: (width, height) => napi().createCanvas(width, height) as unknown as CanvasLike,
   async decodeImage(bytes) {
+    const { createCanvas, loadImage } = napi();
     const pixels = decodePixels(bytes);
     if (!pixels) {
       // Neither JPEG nor PNG (WebP, GIF…): only the native decoder knows these.
@@ -48,10 +60,10 @@ const graphics: Graphics = {
  */
 function decodePixels(bytes: Uint8Array): { width: number; height: number; data: Uint8Array } | undefined {
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-    return jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 250, maxMemoryUsageInMB: 4096 });
+    return jpegJs().decode(bytes, { useTArray: true, formatAsRGBA: true, maxResolutionInMP: 250, maxMemoryUsageInMB: 4096 });
   }
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    const png = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    const png = pngJs().PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     return { width: png.width, height: png.height, data: png.data };
   }
   return undefined;
@@ -87,17 +99,17 @@ const font = (specifier: string) => async () => new Uint8Array(await readFile(re
 export const nodeEnv: EngineEnv = {
   graphics,
   aes,
-  pdfjs: {
-    lib: pdfjs,
+  pdfjs: async () => ({
+    lib: await import('pdfjs-dist/legacy/build/pdf.mjs'),
     documentOptions: {
-      standardFontDataUrl: join(pdfjsRoot, 'standard_fonts') + '/',
-      cMapUrl: join(pdfjsRoot, 'cmaps') + '/',
+      standardFontDataUrl: join(pdfjsRoot(), 'standard_fonts') + '/',
+      cMapUrl: join(pdfjsRoot(), 'cmaps') + '/',
       cMapPacked: true,
-      wasmUrl: join(pdfjsRoot, 'wasm') + '/',
+      wasmUrl: join(pdfjsRoot(), 'wasm') + '/',
       useSystemFonts: false,
       verbosity: 0,
     },
-  },
+  }),
   fonts: {
     notoSans: font('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
     notoSansSC: font('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'),

@@ -3,8 +3,8 @@
  * exit code. Usage text goes to standard output when asked for (--help) and to standard error
  * with bad usage.
  */
-import { createRequire } from 'node:module';
 import { parseArgs } from 'node:util';
+import pkg from '../../package.json' with { type: 'json' };
 import { EXIT, usageError, type CliIo, type Command, type ExitCode, type ParsedArgs } from './command.ts';
 import { COMMANDS } from './commands/index.ts';
 import { failureFor } from './failures.ts';
@@ -14,10 +14,8 @@ import { printable, printableLines } from './printable.ts';
 
 const PROGRAM = 'paperloom';
 
-function version(): string {
-  const pkg = createRequire(import.meta.url)('../../package.json') as { version?: string };
-  return pkg.version ?? 'unknown';
-}
+// Read when the command line is built, so the bundle needs no package.json beside it.
+const version = (): string => (pkg as { version?: string }).version ?? 'unknown';
 
 const writes = (command: Command) => 'force' in command.options;
 

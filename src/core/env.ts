@@ -89,17 +89,27 @@ export interface AesCbc {
 
 export interface EngineEnv {
   graphics: Graphics;
-  pdfjs: PdfjsRuntime;
+  /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
+  pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;
   /** Without it, encryption falls back to pdf-lib's own (slow) JavaScript AES. */
   aes?: AesCbc;
 }
 
 let current: EngineEnv | undefined;
+let pdfjsLoaded: Promise<PdfjsRuntime> | undefined;
 
 /** Called once by the runtime's entry before any engine call. */
 export function configureEngine(env: EngineEnv): void {
   current = env;
+  pdfjsLoaded = undefined;
+}
+
+/** pdf.js of the runtime, loaded at the first call when the runtime gave a loader. */
+export function pdfjsRuntime(): Promise<PdfjsRuntime> {
+  const { pdfjs } = engineEnv();
+  pdfjsLoaded ??= typeof pdfjs === 'function' ? pdfjs() : Promise.resolve(pdfjs);
+  return pdfjsLoaded;
 }
 
 /** The platform's AES, when the runtime gave one (and the engine is configured at all). */

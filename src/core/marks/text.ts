@@ -4,8 +4,9 @@
  * the fallbacks Text to PDF uses (Noto for other scripts, CJK and emoji), so any name or word
  * the user types comes out.
  */
-import fontkit, { type Font } from '@cantoo/fontkit';
+import type { Font } from '@cantoo/fontkit';
 import { StandardFonts, type PDFDocument, type PDFFont } from '@cantoo/pdf-lib';
+import { loadFontkit } from '../text/fontkit.ts';
 import { ASCENT_EM, FontBook, LINE_HEIGHT_EM } from '../text/fonts.ts';
 
 /** A standard face, or the bytes of a TrueType / OpenType font to embed. */
@@ -67,6 +68,7 @@ export class MarkFonts {
   }
 
   private async embedded(bytes: Uint8Array): Promise<Primary> {
+    const fontkit = await loadFontkit();
     const face = fontkit.create(bytes) as Font;
     if (!('hasGlyphForCodePoint' in face)) throw new TypeError('The font is a collection, not one face.');
     this.document.registerFontkit(fontkit);

@@ -152,9 +152,10 @@ function objectStreamIn(object: PDFInvalidObject, context: PDFContext): PDFRawSt
 /**
  * Decrypts a document parsed without its key: every stream (cross-reference streams are not
  * encrypted), every string outside object streams, then reads the object streams. The
- * encryption dictionary is left to pdf-lib, which drops it from a decrypted document.
+ * encryption dictionary is left to pdf-lib, which drops it from a decrypted document. With
+ * `structureOnly`, other streams stay encrypted: enough to read the page tree, not to save.
  */
-export async function decryptContext(context: PDFContext, key: FileKey): Promise<void> {
+export async function decryptContext(context: PDFContext, key: FileKey, { structureOnly = false } = {}): Promise<void> {
   const aes = platformAes();
   const encrypt = context.trailerInfo.Encrypt;
   const encryptDict = context.lookup(encrypt);
@@ -166,7 +167,7 @@ export async function decryptContext(context: PDFContext, key: FileKey): Promise
     const decrypt: Decrypt = (bytes) => key.createCipherTransform(ref.objectNumber, ref.generationNumber).decryptBytes(bytes);
     if (object instanceof PDFRawStream) {
       const type = object.dict.lookup(Type);
-      if (type === XRef) continue;
+      if (type === XRef || (structureOnly && type !== ObjStm)) continue;
       decryptStringsIn(object.dict, decrypt);
       // /EncryptMetadata false (for /V 4 and 5 only) leaves the XMP metadata in the clear.
       if (type === Metadata && (key.algorithm === 4 || key.algorithm === 5) && !key.encryptMetadata) continue;

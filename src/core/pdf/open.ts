@@ -17,7 +17,7 @@ import {
   type PDFContext,
 } from '@cantoo/pdf-lib';
 import { decryptContext, fileKey, type FileKey } from './crypt.ts';
-import { engineEnv } from '../env.ts';
+import { pdfjsRuntime } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
 export interface OpenOptions {
@@ -74,7 +74,7 @@ export function pdfjsFailure(error: unknown, passwordGiven: boolean): Error {
 }
 
 async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): Promise<PdfjsDocument> {
-  const { lib, documentOptions } = engineEnv().pdfjs;
+  const { lib, documentOptions } = await pdfjsRuntime();
   let task: { promise: Promise<PdfjsDocument>; destroy(): Promise<void> } | undefined;
   try {
     task = lib.getDocument({
@@ -231,7 +231,13 @@ export interface LoadedDocument {
  * `loadDocument`, also telling whether the file was encrypted and whether it needed the password
  * (a user password given may also open a file whose user password is empty: then it did not).
  */
-export async function loadDocumentWithFacts(bytes: Uint8Array, options: OpenOptions = {}): Promise<LoadedDocument> {
+export async function loadDocumentWithFacts(
+  bytes: Uint8Array,
+  options: OpenOptions & {
+    /** Decrypt only what the page tree needs (object streams), for a look at the pages, never a save. */
+    structureOnly?: boolean;
+  } = {},
+): Promise<LoadedDocument> {
   emptyCheck(bytes);
   const password = options.password ?? '';
   const context = await parseOnce(bytes);
@@ -242,7 +248,7 @@ export async function loadDocumentWithFacts(bytes: Uint8Array, options: OpenOpti
     // A password that works may still be one the file never asks for.
     needsPassword = unlocked.needsPassword && !canOpenWithout(context);
     try {
-      await decryptContext(context, unlocked.key);
+      await decryptContext(context, unlocked.key, { structureOnly: options.structureOnly ?? false });
     } catch (error) {
       throw new InvalidPdfError(`it cannot be decrypted: ${describe(error)}`, undefined, { cause: error });
     }

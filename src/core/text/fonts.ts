@@ -4,9 +4,10 @@
  * Greek, Cyrillic, Devanagari), then SC (Chinese, Japanese, Korean: large, so only loaded when a
  * text needs it), then Emoji. The library would otherwise write such characters as "?".
  */
-import fontkit, { type Font } from '@cantoo/fontkit';
+import type { Font } from '@cantoo/fontkit';
 import { StandardFonts, type PDFDocument, type PDFFont } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
+import { loadFontkit } from './fontkit.ts';
 
 type Fontkit = Font;
 
@@ -57,7 +58,7 @@ export class FontBook {
   }
 
   static async create(document: PDFDocument): Promise<FontBook> {
-    document.registerFontkit(fontkit);
+    document.registerFontkit(await loadFontkit());
     return new FontBook(document, await document.embedFont(StandardFonts.Helvetica));
   }
 
@@ -110,7 +111,7 @@ export class FontBook {
     if (!pending) {
       const fonts = engineEnv().fonts;
       const read = id === 'sc' ? fonts.notoSansSC() : id === 'emoji' ? fonts.notoEmoji() : fonts.notoSans();
-      pending = read.then((bytes) => {
+      pending = Promise.all([read, loadFontkit()]).then(([bytes, fontkit]) => {
         const font = fontkit.create(bytes);
         if (!('hasGlyphForCodePoint' in font)) throw new Error(`The ${id} font is a collection, not one face.`);
         return { bytes, font };
