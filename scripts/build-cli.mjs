@@ -19,7 +19,7 @@ export async function buildCli() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: ['pdfjs-dist', '@napi-rs/canvas', 'jpeg-js', 'pngjs', '@cantoo/fontkit', '@expo-google-fonts/*'],
+    external: ['pdfjs-dist', '@napi-rs/canvas', 'jpeg-js', 'pngjs', '@cantoo/fontkit', '@expo-google-fonts/*', 'tesseract.js', '@tesseract.js-data/*'],
     // CommonJS code inside the bundle may require Node's own modules.
     banner: { js: "import { createRequire as __paperloomRequire } from 'node:module';\nconst require = __paperloomRequire(import.meta.url);" },
     // Less to read at every start; names stay, so PAPERLOOM_DEBUG's stack traces stay readable.

@@ -8,7 +8,6 @@ import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createWorker } from 'tesseract.js';
 import { createTesseractRecognizer, ocrLanguage, type CreateTesseractWorker, type Recognizer } from '../core/ocr/index.ts';
 
 const require = createRequire(import.meta.url);
@@ -23,6 +22,8 @@ export async function createNodeRecognizer(languages: readonly string[]): Promis
   const folder = await mkdtemp(join(tmpdir(), 'paperloom-ocr-'));
   try {
     for (const code of languages) await symlink(modelPath(code), join(folder, `${code}.traineddata.gz`));
+    // Loaded here, not at start: only this command needs it.
+    const { createWorker } = await import('tesseract.js');
     const recognizer = await createTesseractRecognizer(languages, {
       createWorker: createWorker as unknown as CreateTesseractWorker,
       langPath: folder,
