@@ -77,7 +77,8 @@ export default defineConfig({
         categories: ['productivity', 'utilities'],
         // Other apps share PDFs, photos, text files and plain text with the app (Chromium-based
         // browsers only); the service worker receives the POST. Phones match by MIME type,
-        // desktops by extension, so both are listed; the app keeps ".pdf", ".jpg", ".png" and ".txt".
+        // desktops by extension, so both are listed; the app keeps ".pdf", ".jpg", ".png", ".heic",
+        // ".heif" and ".txt".
         share_target: {
           action: '/share-target',
           method: 'POST',
@@ -86,7 +87,7 @@ export default defineConfig({
             title: 'title',
             text: 'text',
             url: 'url',
-            files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/jpeg', '.jpg', 'image/png', '.png', 'text/plain', '.txt'] }],
+            files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/jpeg', '.jpg', 'image/png', '.png', 'image/heic', '.heic', 'image/heif', '.heif', 'text/plain', '.txt'] }],
           },
         },
         icons: [

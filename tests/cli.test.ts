@@ -12,6 +12,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { probePdf, renderPage } from '../src/core/index.ts';
+import { canMakeHeic, makeHeic } from './heic.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = join(root, 'bin/paperloom.mjs');
@@ -425,6 +426,16 @@ describe.concurrent('images2pdf', () => {
     const [first, second] = [await inkBox(out, 0), await inkBox(out, 1)];
     expect(first.width).toBeGreaterThan(first.height);
     expect(second.height).toBeGreaterThan(second.width);
+  });
+
+  it.skipIf(!canMakeHeic)('takes an iPhone HEIC photo, shown by its turn', async () => {
+    const photo = at('IMG_0001.HEIC');
+    await writeFile(photo, makeHeic(new Uint8Array(solidPng(300, 200)), 1));
+    const out = at('heic.pdf');
+    const { code } = await paperloom(['images2pdf', photo, '-o', out]);
+    expect(code).toBe(0);
+    const box = await inkBox(out, 0);
+    expect(box.height).toBeGreaterThan(box.width);
   });
 
   it('names the photo that cannot be read: exit 2', async () => {

@@ -11,7 +11,9 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type Graphics } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
+import type { Libheif } from '../core/images/index.ts';
+import { FONT_FILES } from '../core/text/index.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
@@ -94,6 +96,14 @@ const aes: AesCbc = {
   },
 };
 
+// libheif reports a damaged file on the console as well as in its result.
+const quiet = () => {};
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => (pending ??= load());
+}
+
 const font = (specifier: string) => async () => new Uint8Array(await readFile(require.resolve(specifier)));
 
 export const nodeEnv: EngineEnv = {
@@ -110,11 +120,11 @@ export const nodeEnv: EngineEnv = {
       verbosity: 0,
     },
   }),
-  fonts: {
-    notoSans: font('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
-    notoSansSC: font('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf'),
-    notoEmoji: font('@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf'),
-  },
+  heif: once(async () => {
+    const load = require('libheif-js/libheif-wasm/libheif.js') as (module: { wasmBinary: Uint8Array; print(): void; printErr(): void }) => Libheif;
+    return load({ wasmBinary: new Uint8Array(await readFile(require.resolve('libheif-js/libheif-wasm/libheif.wasm'))), print: quiet, printErr: quiet });
+  }),
+  fonts: Object.fromEntries(Object.entries(FONT_FILES).map(([id, file]) => [id, font(file)])) as FontSource,
 };
 
 /** Configures the engine for Node; safe to call more than once. */

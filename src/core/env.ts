@@ -4,6 +4,8 @@
  * worker and no Node API: pictures are drawn on canvases made here, and pdf.js is the build that
  * fits the runtime (the legacy build in Node, the modern one in the worker).
  */
+import type { Libheif } from './images/heic.ts';
+import type { FallbackFontId } from './text/scripts.ts';
 
 /** The part of a 2D context the engine draws with. Browser, OffscreenCanvas and @napi-rs/canvas all fit. */
 export interface Context2D {
@@ -66,14 +68,11 @@ export interface PdfjsRuntime {
   readonly documentOptions: Record<string, unknown>;
 }
 
-/** Fonts for text the standard Helvetica cannot encode; loaded only when a text needs them. */
-export interface FontSource {
-  /** Latin, Greek, Cyrillic, Devanagari and U+FFFD. */
-  notoSans(): Promise<Uint8Array>;
-  /** Chinese, Japanese and Korean: large, so only fetched when the text has such characters. */
-  notoSansSC(): Promise<Uint8Array>;
-  notoEmoji(): Promise<Uint8Array>;
-}
+/**
+ * Fonts for text the standard Helvetica cannot encode, one face per script (see
+ * text/scripts.ts); each is read only when a text needs it, and some are large (CJK: 5–10 MB).
+ */
+export type FontSource = Readonly<Record<FallbackFontId, () => Promise<Uint8Array>>>;
 
 /**
  * AES-CBC as PDF files store it (a 16-byte IV, then the data with PKCS#7 padding), done by the
@@ -94,6 +93,8 @@ export interface EngineEnv {
   fonts: FontSource;
   /** Without it, encryption falls back to pdf-lib's own (slow) JavaScript AES. */
   aes?: AesCbc;
+  /** libheif for HEIC photos, loaded on the first call only (its wasm is large). */
+  heif(): Promise<Libheif>;
 }
 
 let current: EngineEnv | undefined;

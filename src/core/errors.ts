@@ -79,7 +79,7 @@ export class PageRangeError extends EngineError {
 export class ImageDecodeError extends Error {
   override readonly name = 'ImageDecodeError';
   constructor(cause?: unknown) {
-    super('The picture could not be read: it is damaged, cut short, or not a JPEG or PNG image.', { cause });
+    super('The picture could not be read: it is damaged, cut short, or not a JPEG, PNG or HEIC image.', { cause });
   }
 }
 

@@ -20,6 +20,8 @@ const mimeByExtension: Readonly<Record<string, string>> = {
   jpeg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
 };
 
 /** The extension of a file name, lower-cased and without its dot ("Report.PDF" → "pdf"); "" when it has none. */

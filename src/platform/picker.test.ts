@@ -55,22 +55,27 @@ describe('pickFiles', () => {
 });
 
 describe('pickPhotos', () => {
-  it('takes JPEG, PNG and WebP photos, several at once, and skips the rest', async () => {
+  it('takes JPEG, PNG, WebP and HEIC photos, several at once, and skips the rest', async () => {
     const { host, requests } = hostGiving([
       file('a.jpg', 'image/jpeg'),
       file('b.gif', 'image/gif'),
       file('c.heic', 'image/heic'),
       file('d.png', 'image/png'),
       file('e.webp', ''),
+      file('IMG_0002.HEIC', 'application/octet-stream'),
+      file('f.avif', 'image/avif'),
     ]);
     const result = await pickPhotos(host);
     expect(requests[0]!.multiple).toBe(true);
     expect(requests[0]!.accept).toContain('image/jpeg');
-    expect(result).toMatchObject({ status: 'picked', skipped: ['b.gif', 'c.heic'] });
+    expect(requests[0]!.accept).toContain('.heic');
+    expect(result).toMatchObject({ status: 'picked', skipped: ['b.gif', 'f.avif'] });
     expect(result.status === 'picked' && result.files.map((photo) => [photo.name, photo.type])).toEqual([
       ['a.jpg', 'image/jpeg'],
+      ['c.heic', 'image/heic'],
       ['d.png', 'image/png'],
       ['e.webp', 'image/webp'],
+      ['IMG_0002.HEIC', 'application/octet-stream'],
     ]);
   });
 });

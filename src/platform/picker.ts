@@ -24,9 +24,9 @@ export interface PickerHost {
   choose(request: { accept: string; multiple: boolean }): Promise<readonly File[] | null>;
 }
 
-/** The photo kinds the gallery picker offers and the app can decode everywhere. */
-export const photoTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
-const photoExtensions: readonly string[] = ['jpg', 'jpeg', 'png', 'webp'];
+/** The photo kinds the gallery picker offers and the app can decode everywhere (HEIC through its own decoder). */
+export const photoTypes: readonly string[] = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif'];
+const photoExtensions: readonly string[] = ['jpg', 'jpeg', 'png', 'webp', 'heic', 'heif'];
 
 /** The input's accept list for extensions: each as ".ext" and, where known, as its MIME type. */
 export function acceptFor(extensions: readonly string[]): string {
@@ -75,7 +75,7 @@ export async function pickFiles(options: PickOptions, host: PickerHost = browser
   return picked;
 }
 
-/** Lets the user pick several photos (JPEG, PNG, WebP) from the gallery; never throws. */
+/** Lets the user pick several photos (JPEG, PNG, WebP, HEIC) from the gallery; never throws. */
 export async function pickPhotos(host: PickerHost = browserPickerHost()): Promise<PickResult> {
   let chosen: readonly File[] | null;
   try {
@@ -83,7 +83,8 @@ export async function pickPhotos(host: PickerHost = browserPickerHost()): Promis
   } catch (error) {
     return { status: 'error', error: errorText(error) };
   }
-  return collect(chosen, (file) => photoTypes.includes(file.type) || (!file.type && photoExtensions.includes(extensionName(file.name))));
+  // Support: Chrome on desktop — it gives HEIC files no type or "application/octet-stream", so the name decides.
+  return collect(chosen, (file) => photoTypes.includes(file.type) || photoExtensions.includes(extensionName(file.name)));
 }
 
 let abandon: (() => void) | undefined;

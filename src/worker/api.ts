@@ -34,6 +34,7 @@ import {
   step,
   throwIfAborted,
   toGreyscale,
+  heicToJpeg,
   unlockPdf,
   watermarkPdf,
   type AbortSignalLike,
@@ -126,6 +127,7 @@ const implementations: Implementations = {
   watermarkPdf,
   signPdf,
   signatureFromPhoto,
+  heicToJpeg: (bytes) => heicToJpeg(bytes),
 };
 
 export const api = {

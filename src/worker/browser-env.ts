@@ -8,10 +8,36 @@ import * as pdfjs from 'pdfjs-dist';
 // worker of its own: a document opens in ~10 ms instead of ~100, and terminating the engine
 // worker stops the parsing with it.
 import 'pdfjs-dist/build/pdf.worker.min.mjs';
-import notoSansUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
-import notoSansScUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
-import notoEmojiUrl from '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf?url';
+// One face per script (the table in core/text/scripts.ts): each file is fetched only when a text
+// needs it, so a Thai or Korean font costs nothing until someone writes Thai or Korean.
+import notoUrl from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf?url';
+import scUrl from '@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf?url';
+import jpUrl from '@expo-google-fonts/noto-sans-jp/400Regular/NotoSansJP_400Regular.ttf?url';
+import krUrl from '@expo-google-fonts/noto-sans-kr/400Regular/NotoSansKR_400Regular.ttf?url';
+import emojiUrl from '@expo-google-fonts/noto-emoji/400Regular/NotoEmoji_400Regular.ttf?url';
+import arabicUrl from '@expo-google-fonts/noto-sans-arabic/400Regular/NotoSansArabic_400Regular.ttf?url';
+import hebrewUrl from '@expo-google-fonts/noto-sans-hebrew/400Regular/NotoSansHebrew_400Regular.ttf?url';
+import thaiUrl from '@expo-google-fonts/noto-sans-thai/400Regular/NotoSansThai_400Regular.ttf?url';
+import laoUrl from '@expo-google-fonts/noto-sans-lao/400Regular/NotoSansLao_400Regular.ttf?url';
+import khmerUrl from '@expo-google-fonts/noto-sans-khmer/400Regular/NotoSansKhmer_400Regular.ttf?url';
+import myanmarUrl from '@expo-google-fonts/noto-sans-myanmar/400Regular/NotoSansMyanmar_400Regular.ttf?url';
+import bengaliUrl from '@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf?url';
+import gurmukhiUrl from '@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf?url';
+import gujaratiUrl from '@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf?url';
+import oriyaUrl from '@expo-google-fonts/noto-sans-oriya/400Regular/NotoSansOriya_400Regular.ttf?url';
+import tamilUrl from '@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf?url';
+import teluguUrl from '@expo-google-fonts/noto-sans-telugu/400Regular/NotoSansTelugu_400Regular.ttf?url';
+import kannadaUrl from '@expo-google-fonts/noto-sans-kannada/400Regular/NotoSansKannada_400Regular.ttf?url';
+import malayalamUrl from '@expo-google-fonts/noto-sans-malayalam/400Regular/NotoSansMalayalam_400Regular.ttf?url';
+import sinhalaUrl from '@expo-google-fonts/noto-sans-sinhala/400Regular/NotoSansSinhala_400Regular.ttf?url';
+import armenianUrl from '@expo-google-fonts/noto-sans-armenian/400Regular/NotoSansArmenian_400Regular.ttf?url';
+import georgianUrl from '@expo-google-fonts/noto-sans-georgian/400Regular/NotoSansGeorgian_400Regular.ttf?url';
+import ethiopicUrl from '@expo-google-fonts/noto-sans-ethiopic/400Regular/NotoSansEthiopic_400Regular.ttf?url';
+// libheif (LGPL-3.0) stays a file of its own, loaded on the first HEIC photo: 1.5 MB of wasm
+// that most users never need, and a separate library file can be swapped for another build.
+import libheifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
+import type { Libheif } from '../core/images/index.ts';
 
 interface CanvasAndContext {
   canvas: OffscreenCanvas | null;
@@ -83,29 +109,60 @@ const graphics: Graphics = {
   },
 };
 
-/** Fetches a font file of the build once, on first need; a failed fetch is tried again next time. */
-function fontFrom(url: string): () => Promise<Uint8Array> {
-  let pending: Promise<Uint8Array> | undefined;
+/** Loads something once, on first need; a failed load is tried again next time. */
+// libheif reports a damaged file on the console as well as in its result.
+const quiet = () => {};
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
   return () => {
-    pending ??= fetch(url)
-      .then((response) => {
-        if (!response.ok) throw new Error(`The font ${url} could not be loaded (HTTP ${response.status}).`);
-        return response.arrayBuffer();
-      })
-      .then((buffer) => new Uint8Array(buffer))
-      .catch((error: unknown) => {
-        pending = undefined;
-        throw error;
-      });
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url} could not be loaded (HTTP ${response.status}).`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Fetches a font file of the build once, on first need. */
+function fontFrom(url: string): () => Promise<Uint8Array> {
+  const load = once(() => fetchBytes(url));
+  return () => {
     // Each caller gets its own copy: the font embedder may keep or change the array it is given.
-    return pending.then((bytes) => bytes.slice());
+    return load().then((bytes) => bytes.slice());
   };
 }
 
 const fonts: FontSource = {
-  notoSans: fontFrom(notoSansUrl),
-  notoSansSC: fontFrom(notoSansScUrl),
-  notoEmoji: fontFrom(notoEmojiUrl),
+  noto: fontFrom(notoUrl),
+  sc: fontFrom(scUrl),
+  jp: fontFrom(jpUrl),
+  kr: fontFrom(krUrl),
+  emoji: fontFrom(emojiUrl),
+  arabic: fontFrom(arabicUrl),
+  hebrew: fontFrom(hebrewUrl),
+  thai: fontFrom(thaiUrl),
+  lao: fontFrom(laoUrl),
+  khmer: fontFrom(khmerUrl),
+  myanmar: fontFrom(myanmarUrl),
+  bengali: fontFrom(bengaliUrl),
+  gurmukhi: fontFrom(gurmukhiUrl),
+  gujarati: fontFrom(gujaratiUrl),
+  oriya: fontFrom(oriyaUrl),
+  tamil: fontFrom(tamilUrl),
+  telugu: fontFrom(teluguUrl),
+  kannada: fontFrom(kannadaUrl),
+  malayalam: fontFrom(malayalamUrl),
+  sinhala: fontFrom(sinhalaUrl),
+  armenian: fontFrom(armenianUrl),
+  georgian: fontFrom(georgianUrl),
+  ethiopic: fontFrom(ethiopicUrl),
 };
 
 function pdfjsData(folder: string): string {
@@ -156,6 +213,11 @@ export const browserEnv: EngineEnv = {
     },
   },
   fonts,
+  heif: once(async () => {
+    const [{ default: load }, wasmBinary] = await Promise.all([import('libheif-js/libheif-wasm/libheif.js'), fetchBytes(libheifWasmUrl)]);
+    // With the wasm handed over, the module compiles it at once (a worker may compile synchronously).
+    return load({ wasmBinary, print: quiet, printErr: quiet }) as unknown as Libheif;
+  }),
 };
 
 export function configureBrowserEngine(): void {

@@ -124,6 +124,8 @@ export const engineOperations = {
   ]),
   /** The ink of a photographed signature on a transparent ground; `NoInkError` when there is none. */
   signatureFromPhoto: op<[bytes: Uint8Array], { color?: number }, { png: Uint8Array; width: number; height: number }>(1),
+  /** A HEIC photo as an upright JPEG the screens can show; any other picture comes back as it is. */
+  heicToJpeg: op<[bytes: Uint8Array], object, Uint8Array>(1),
 };
 
 export type EngineOperations = typeof engineOperations;

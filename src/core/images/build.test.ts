@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureNodeEngine } from '../../cli/node-env.ts';
 import { AbortedError } from '../job.ts';
 import { makePdf, makePdf2 } from './build.ts';
+import { canMakeHeic, makeHeic } from '../../../tests/heic.ts';
 import { ImageDecodeError } from './compress.ts';
 
 beforeAll(configureNodeEngine);
@@ -133,6 +134,24 @@ describe('makePdf', () => {
     const pdf = await makePdf([{ bytes: await marked(64, 48, 'webp') }]);
     expect(execFileSync('pdfimages', ['-list', save(pdf)], { encoding: 'utf8' })).toMatch(/\bimage\s+64\s+48\s+rgb\s+3\s+8\s+image\b/);
     expect((await look(pdf))[0]!.mark).toBe('top-left');
+  });
+});
+
+describe.skipIf(!canMakeHeic)('HEIC photos', () => {
+  // A phone stores the sensor's pixels and a turn to show them by ("irot"), not turned pixels.
+  it.each([
+    [0, { left: 42.5, top: 229.6, width: 510.2, height: 382.7 }, 'top-left'],
+    [1, { left: 42.5, top: 80.8, width: 510.2, height: 680.3 }, 'bottom-left'],
+  ] as const)('puts a HEIC photo shown %i quarter turns anticlockwise on the page upright', async (turns, box, mark) => {
+    const heic = makeHeic(await marked(400, 300), turns);
+    const [page] = await look(await makePdf2([{ bytes: heic }]));
+    expectBox(page!, box);
+    expect(page!.mark).toBe(mark);
+  });
+
+  it('refuses a HEIC file that holds no picture', async () => {
+    const heic = makeHeic(await marked(64, 48));
+    await expect(makePdf2([{ bytes: heic.subarray(0, 400) }])).rejects.toBeInstanceOf(ImageDecodeError);
   });
 });
 

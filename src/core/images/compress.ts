@@ -5,7 +5,8 @@
 import { engineEnv, type Context2D, type DecodedImage } from '../env.ts';
 import { ImageDecodeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { isWholeImage } from './sniff.ts';
+import { decodeHeic } from './heic.ts';
+import { isWholeImage, sniffImage } from './sniff.ts';
 import { orientationTransform, readExifOrientation, swapsSides, withoutExif, type ExifOrientation } from './exif.ts';
 
 export interface CompressOptions {
@@ -36,6 +37,13 @@ export { ImageDecodeError };
 
 export async function decodeImage(bytes: Uint8Array): Promise<DecodedImage> {
   if (!isWholeImage(bytes)) throw new ImageDecodeError();
+  if (sniffImage(bytes) === 'heic') {
+    try {
+      return await decodeHeic(bytes);
+    } catch (error) {
+      throw new ImageDecodeError(error);
+    }
+  }
   let decoded: DecodedImage;
   try {
     decoded = await engineEnv().graphics.decodeImage(bytes);
@@ -101,6 +109,23 @@ export async function compressImage(bytes: Uint8Array, options: CompressOptions 
     const sideways = swapsSides(orientation);
     const size = compressedSize(sideways ? decoded.height : decoded.width, sideways ? decoded.width : decoded.height);
     const canvas = drawUpright(decoded, orientation, size.width, size.height, '#ffffff');
+    return await engineEnv().graphics.encode(canvas, 'image/jpeg', quality / 100);
+  } finally {
+    decoded.close?.();
+  }
+}
+
+/**
+ * A HEIC photo as an upright JPEG of the same size, for screens that show photos the way the
+ * browser draws them; the photo then goes the way of any JPEG. Other pictures come back as they are.
+ *
+ * @example const jpeg = await heicToJpeg(iphonePhoto)
+ */
+export async function heicToJpeg(bytes: Uint8Array, quality = 92): Promise<Uint8Array> {
+  if (sniffImage(bytes) !== 'heic') return bytes;
+  const decoded = await decodeImage(bytes);
+  try {
+    const canvas = drawUpright(decoded, 1, decoded.width, decoded.height, '#ffffff');
     return await engineEnv().graphics.encode(canvas, 'image/jpeg', quality / 100);
   } finally {
     decoded.close?.();

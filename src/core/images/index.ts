@@ -7,9 +7,12 @@ export {
   compressImages,
   compressScale,
   compressedSize,
+  heicToJpeg,
   ImageDecodeError,
   DEFAULT_PHOTO_QUALITY,
   type CompressOptions,
 } from './compress.ts';
 export { makePdf, makePdf2, type PageImage } from './build.ts';
+export { sniffImage, type ImageFormat } from './sniff.ts';
+export type { Libheif } from './heic.ts';
 export { toGreyscale, greyscalePixels } from './greyscale.ts';

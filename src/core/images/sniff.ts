@@ -4,14 +4,32 @@
  * crashes the process on one, and the PDF library would embed it as a page that cannot be drawn.
  */
 
-export type ImageFormat = 'jpeg' | 'png' | 'other';
+export type ImageFormat = 'jpeg' | 'png' | 'heic' | 'other';
 
 /** The format the bytes begin as; a copy cut inside the signature still counts as that format. */
 export function sniffImage(bytes: Uint8Array): ImageFormat {
   if (bytes.length === 0) return 'other';
   if (startsWith(bytes, JPEG_START)) return 'jpeg';
   if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
+  if (isHeic(bytes)) return 'heic';
   return 'other';
+}
+
+// HEVC-coded HEIF brands (iPhone photos are "heic"); "mif1"/"msf1" are any HEIF, AVIF included.
+const HEVC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'hevm', 'hevs']);
+const AV1_BRANDS = new Set(['avif', 'avis']);
+
+/**
+ * An HEIF file whose pictures are HEVC-coded: its first box is "ftyp" and one of its brands says
+ * so. AVIF shares the container but not the codec; browsers decode it themselves.
+ */
+function isHeic(bytes: Uint8Array): boolean {
+  if (bytes.length < 16 || String.fromCharCode(...bytes.subarray(4, 8)) !== 'ftyp') return false;
+  const size = Math.min(bytes.length, ((bytes[0]! << 24) | (bytes[1]! << 16) | (bytes[2]! << 8) | bytes[3]!) >>> 0);
+  const brands = [String.fromCharCode(...bytes.subarray(8, 12))];
+  for (let at = 16; at + 4 <= size; at += 4) brands.push(String.fromCharCode(...bytes.subarray(at, at + 4)));
+  if (brands.some((brand) => HEVC_BRANDS.has(brand))) return true;
+  return brands.some((brand) => brand === 'mif1' || brand === 'msf1') && !brands.some((brand) => AV1_BRANDS.has(brand));
 }
 
 const JPEG_START = [0xff, 0xd8, 0xff];

@@ -157,11 +157,11 @@ export class ArtMaker {
     const fontDict: Record<string, PDFRef> = {};
     operators.push(setFillingRgbColor(...rgb(color)), beginText(), moveText(0, line.descent * size));
     for (const run of line.runs) {
-      let name = fontNames.get(run.font.ref);
+      let name = fontNames.get(run.font);
       if (!name) {
         name = `F${fontNames.size}`;
-        fontNames.set(run.font.ref, name);
-        fontDict[name] = run.font.ref;
+        fontNames.set(run.font, name);
+        fontDict[name] = run.font;
       }
       operators.push(setFontAndSize(name, size), PDFOperator.of(PDFOperatorNames.ShowText, [PDFHexString.of(run.hex)]));
     }

@@ -5,9 +5,10 @@
  * the user types comes out.
  */
 import type { Font } from '@cantoo/fontkit';
-import { StandardFonts, type PDFDocument, type PDFFont } from '@cantoo/pdf-lib';
+import { StandardFonts, type PDFDocument, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
 import { loadFontkit } from '../text/fontkit.ts';
 import { ASCENT_EM, FontBook, LINE_HEIGHT_EM } from '../text/fonts.ts';
+import { hanFlavour } from '../text/scripts.ts';
 
 /** A standard face, or the bytes of a TrueType / OpenType font to embed. */
 export type MarkFont = 'sans' | 'serif' | 'mono' | { readonly bytes: Uint8Array };
@@ -17,9 +18,9 @@ const EMBED_OPTIONS = { subset: true, features: { kern: false, mark: false, mkmk
 const DESCENT_EM = LINE_HEIGHT_EM - ASCENT_EM;
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** A stretch of the line drawn in one font. */
+/** A stretch of the line drawn in one font (the font dictionary's reference). */
 export interface TextRun {
-  readonly font: PDFFont;
+  readonly font: PDFRef;
   readonly hex: string;
 }
 
@@ -83,25 +84,27 @@ export class MarkFonts {
    */
   async shape(text: string, face: MarkFont = 'sans'): Promise<ShapedLine> {
     const primary = await this.primary(face);
-    const runs: { font: PDFFont; hex: string }[] = [];
+    const runs: { font: PDFRef; hex: string }[] = [];
     let width = 0;
     let ascent = primary.ascent;
     let descent = primary.descent;
     const line = text.replace(/[\t\r\n]+/g, ' ');
+    const han = hanFlavour(line);
     for (const { segment } of segmenter.segment(line)) {
       if (/^[\p{Cc}\p{Cf}]+$/u.test(segment)) continue;
-      let font: PDFFont;
+      let font: PDFRef;
       let hex: string;
       let advance: number;
       if (primary.covers(segment)) {
-        font = primary.font;
-        hex = font.encodeText(segment).asString();
-        advance = font.widthOfTextAtSize(segment, 1);
+        font = primary.font.ref;
+        hex = primary.font.encodeText(segment).asString();
+        advance = primary.font.widthOfTextAtSize(segment, 1);
       } else {
         const book = await this.fallbacks();
-        const shaped = await book.shape(segment);
-        font = book.font(shaped.font);
-        hex = shaped.hex;
+        const cluster = await book.cluster(segment, han);
+        const shaped = book.shape(cluster.font, cluster.text, 'ltr');
+        font = book.ref(cluster.font);
+        hex = shaped.glyphs.map((glyph) => glyph.code).join('');
         advance = shaped.width;
         ascent = Math.max(ascent, ASCENT_EM);
         descent = Math.max(descent, DESCENT_EM);

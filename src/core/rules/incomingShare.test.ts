@@ -7,6 +7,8 @@ describe('the shared-file extension filter', () => {
     ['notes.txt', true],
     ['scan.Jpg', true],
     ['/storage/emulated/0/Download/shot.png', true],
+    ['IMG_0001.HEIC', true],
+    ['burst.heif', true],
     ['photo.jpeg', false],
     ['movie.mp4', false],
     ['archive.pdf.zip', false],

@@ -11,7 +11,8 @@ export interface SharedEntry {
 
 export type ShareType = 'singleImage' | 'multipleImage' | 'singlePDF' | 'singleProtectedPDF' | 'multiplePDF' | 'text';
 
-export const SHARED_EXTENSIONS: readonly string[] = ['.pdf', '.txt', '.jpg', '.png'];
+export const SHARED_EXTENSIONS: readonly string[] = ['.pdf', '.txt', '.jpg', '.png', '.heic', '.heif'];
+const IMAGE_EXTENSIONS: readonly string[] = ['.jpg', '.png', '.heic', '.heif'];
 
 /**
  * The extension of a file name, from its last dot on ("a.b.PDF" → ".PDF"). A name without a dot,
@@ -23,7 +24,7 @@ export function extensionOf(path: string): string {
   return dot > 0 ? name.slice(dot) : '';
 }
 
-/** True for the files the app accepts from a share: ".pdf", ".txt", ".jpg", ".png" in any letter case. */
+/** True for the files the app accepts from a share: ".pdf", ".txt", ".jpg", ".png", ".heic", ".heif" in any letter case. */
 export function isAcceptedSharedFile(path: string): boolean {
   return SHARED_EXTENSIONS.includes(extensionOf(path).toLowerCase());
 }
@@ -36,7 +37,7 @@ export function filterSharedFiles<T extends { readonly path: string }>(entries: 
 /** The kind a share receiver would report for a file it knows only by name. */
 export function sharedKindOf(path: string): SharedKind {
   const extension = extensionOf(path).toLowerCase();
-  return extension === '.jpg' || extension === '.png' ? 'image' : 'file';
+  return IMAGE_EXTENSIONS.includes(extension) ? 'image' : 'file';
 }
 
 export interface PendingShare {

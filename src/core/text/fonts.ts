@@ -1,29 +1,36 @@
 /**
- * Which font draws each character. Helvetica (a standard PDF font, nothing embedded) takes what
- * its WinAnsi set can encode; anything else goes to an embedded subset of Noto: Sans (Latin,
- * Greek, Cyrillic, Devanagari), then SC (Chinese, Japanese, Korean: large, so only loaded when a
- * text needs it), then Emoji. The library would otherwise write such characters as "?".
+ * Which font draws each character, and the glyphs a stretch of text becomes in it. Helvetica (a
+ * standard PDF font, nothing embedded) takes what its WinAnsi set can encode; anything else goes
+ * to an embedded subset of the Noto face for its script (see scripts.ts), loaded only when a text
+ * needs it. The PDF library would otherwise write such characters as "?".
  */
 import type { Font } from '@cantoo/fontkit';
-import { StandardFonts, type PDFDocument, type PDFFont } from '@cantoo/pdf-lib';
+import { StandardFonts, type PDFDocument, type PDFFont, type PDFRef } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
+import { EmbeddedFont, type Direction, type ShapedRun } from './embedded.ts';
 import { loadFontkit } from './fontkit.ts';
+import { fontsFor, type FallbackFontId, type FontId, type HanFlavour } from './scripts.ts';
 
-type Fontkit = Font;
+export type { FontId } from './scripts.ts';
 
-export type FontId = 'helvetica' | 'noto' | 'sc' | 'emoji';
+/** A grapheme cluster with the font that draws it. */
+export interface Cluster {
+  /** The characters as drawn: the cluster itself, its composed form, or U+FFFD. */
+  readonly text: string;
+  readonly font: FontId;
+  /** No font has it: drawn as U+FFFD. */
+  readonly missing: boolean;
+}
 
-/** A grapheme cluster as it will be drawn: its font, its text in that font, and its encoded glyphs. */
+/** A stretch of text as one font draws it, in reading order (for text laid out word by word). */
 export interface Shaped {
   readonly font: FontId;
   readonly text: string;
-  /** Hex of the encoded glyphs, as they go into a TJ string. */
+  /** The glyph codes, as they go into a TJ string. */
   readonly hex: string;
   /** Advance width at size 1. */
   readonly width: number;
-  /** No font has it: drawn as U+FFFD. */
-  readonly missing: boolean;
-  /** The ordinary space, where lines break and justified lines stretch. */
+  /** The ordinary space. */
   readonly space: boolean;
 }
 
@@ -33,22 +40,19 @@ export const ASCENT_EM = 0.931;
 
 // Code points that only steer how neighbours are drawn; a font may lack them without harm.
 const IGNORABLE = /\u200c|\u200d|\p{Variation_Selector}|[\u{e0020}-\u{e007f}]/gu;
-const EMOJI_LIKE = /\p{Extended_Pictographic}|\u20e3|\ufe0f|\p{Regional_Indicator}/u;
-const EMBED_OPTIONS = { subset: true, features: { kern: false, mark: false, mkmk: false } };
 const REPLACEMENT = '\ufffd';
 
-interface Fallback {
-  readonly font: Fontkit;
-  readonly bytes: Uint8Array;
-  pdf?: PDFFont;
+interface Loaded {
+  readonly font: Font;
+  readonly embedded: EmbeddedFont;
 }
 
 export class FontBook {
   private readonly helveticaSet: Set<number>;
-  private readonly loading = new Map<FontId, Promise<Fallback>>();
-  private readonly cache = new Map<string, Shaped>();
-  /** Every font the document has drawn with, in the order first used. */
-  readonly used = new Map<FontId, PDFFont>();
+  private readonly loading = new Map<FallbackFontId, Promise<Loaded>>();
+  private readonly loaded = new Map<FallbackFontId, Loaded>();
+  private readonly clusters = new Map<string, Cluster>();
+  private readonly runs = new Map<string, ShapedRun>();
 
   private constructor(
     private readonly document: PDFDocument,
@@ -58,78 +62,105 @@ export class FontBook {
   }
 
   static async create(document: PDFDocument): Promise<FontBook> {
-    document.registerFontkit(await loadFontkit());
     return new FontBook(document, await document.embedFont(StandardFonts.Helvetica));
   }
 
+  /** True when Helvetica draws this one UTF-16 unit as it is: the common case, needing no segmenting. */
+  plain(char: string): boolean {
+    return this.helveticaSet.has(char.charCodeAt(0));
+  }
+
   /** The cluster as drawn: in the first font that has every one of its characters. */
-  async shape(cluster: string): Promise<Shaped> {
-    return this.known(cluster) ?? this.remember(cluster, await this.choose(cluster));
-  }
-
-  /** `shape` without waiting, for clusters met before or that Helvetica draws; else undefined. */
-  known(cluster: string): Shaped | undefined {
-    const cached = this.cache.get(cluster);
-    if (cached) return cached;
-    if (cluster.length === 1 && this.helveticaSet.has(cluster.charCodeAt(0))) {
-      return this.remember(cluster, this.encode('helvetica', this.helvetica, cluster, false));
+  async cluster(segment: string, han: HanFlavour, previous?: FontId): Promise<Cluster> {
+    const before = previous === 'helvetica' ? undefined : previous;
+    const key = `${han}\u0000${before ?? ''}\u0000${segment}`;
+    let cluster = this.clusters.get(key);
+    if (!cluster) {
+      cluster = await this.choose(segment, han, before);
+      this.clusters.set(key, cluster);
     }
-    return undefined;
+    return cluster;
   }
 
-  private remember(cluster: string, shaped: Shaped): Shaped {
-    this.cache.set(cluster, shaped);
-    return shaped;
-  }
-
-  private async choose(cluster: string): Promise<Shaped> {
+  private async choose(cluster: string, han: HanFlavour, previous: FallbackFontId | undefined): Promise<Cluster> {
     const forms = cluster.normalize('NFC') === cluster ? [cluster] : [cluster, cluster.normalize('NFC')];
     for (const form of forms) {
-      if (codePoints(form).every((code) => this.helveticaSet.has(code))) return this.encode('helvetica', this.helvetica, form, false);
+      if (codePoints(form).every((code) => this.helveticaSet.has(code))) return { text: form, font: 'helvetica', missing: false };
     }
-    const order: FontId[] = EMOJI_LIKE.test(cluster) ? ['noto', 'emoji', 'sc'] : ['noto', 'sc', 'emoji'];
-    for (const id of order) {
-      const fallback = await this.load(id);
+    for (const id of fontsFor(cluster, han, previous)) {
+      const { font } = await this.load(id);
       for (const form of forms) {
-        const drawn = withoutMissingIgnorables(fallback.font, form);
-        if (drawn !== '' && codePoints(drawn).every((code) => fallback.font.hasGlyphForCodePoint(code))) {
-          return this.encode(id, await this.embed(fallback), drawn, false);
-        }
+        const drawn = withoutMissingIgnorables(font, form);
+        if (drawn !== '' && codePoints(drawn).every((code) => font.hasGlyphForCodePoint(code))) return { text: drawn, font: id, missing: false };
       }
     }
-    return this.encode('noto', await this.embed(await this.load('noto')), REPLACEMENT, true);
+    await this.load('noto');
+    return { text: REPLACEMENT, font: 'noto', missing: true };
   }
 
-  private encode(id: FontId, font: PDFFont, text: string, missing: boolean): Shaped {
-    if (!this.used.has(id)) this.used.set(id, font);
-    const hex = font.encodeText(text).asString();
-    return { font: id, text, hex, width: font.widthOfTextAtSize(text, 1), missing, space: text === ' ' };
+  /**
+   * `text` (all of it in `font`) as glyphs in visual order, shaped as one stretch: letters that
+   * join or combine must come in one call. Helvetica has no shaping: one glyph per character.
+   */
+  shape(font: FontId, text: string, direction: Direction): ShapedRun {
+    const key = `${font}\u0000${direction}\u0000${text}`;
+    let run = this.runs.get(key);
+    if (!run) {
+      run = font === 'helvetica' ? this.helveticaRun(text, direction) : this.embedded(font).shape(text, direction);
+      this.runs.set(key, run);
+    }
+    return run;
   }
 
-  private load(id: FontId): Promise<Fallback> {
+  private helveticaRun(text: string, direction: Direction): ShapedRun {
+    const hex = this.helvetica.encodeText(text).asString();
+    // Each character's own width: Helvetica's measure adds kerning that drawing does not apply.
+    const widths = Array.from(text, (char) => this.helvetica.widthOfTextAtSize(char, 1000));
+    const order = widths.map((_, i) => i);
+    if (direction === 'rtl') order.reverse();
+    let x = 0;
+    const glyphs = order.map((i) => {
+      const glyph = { code: hex.slice(2 * i, 2 * i + 2), x, dy: 0, width: widths[i]! };
+      x += widths[i]!;
+      return glyph;
+    });
+    return { glyphs, width: x / 1000, mapped: text };
+  }
+
+  /** The dictionary a page's resources name for `font`. */
+  ref(font: FontId): PDFRef {
+    return font === 'helvetica' ? this.helvetica.ref : this.embedded(font).ref;
+  }
+
+  /** The font dictionary and the name a page's resource key is made from. */
+  font(font: FontId): { readonly name: string; readonly ref: PDFRef } {
+    return { name: this.name(font), ref: this.ref(font) };
+  }
+
+  /** The PDF library's name for the font, which the page's resource key is made from. */
+  name(font: FontId): string {
+    return font === 'helvetica' ? this.helvetica.name : `F${font}`;
+  }
+
+  private embedded(id: FallbackFontId): EmbeddedFont {
+    const loaded = this.loaded.get(id);
+    if (!loaded) throw new Error(`Font ${id} was never loaded for this document.`);
+    return loaded.embedded;
+  }
+
+  private load(id: FallbackFontId): Promise<Loaded> {
     let pending = this.loading.get(id);
     if (!pending) {
-      const fonts = engineEnv().fonts;
-      const read = id === 'sc' ? fonts.notoSansSC() : id === 'emoji' ? fonts.notoEmoji() : fonts.notoSans();
-      pending = Promise.all([read, loadFontkit()]).then(([bytes, fontkit]) => {
+      pending = Promise.all([engineEnv().fonts[id](), loadFontkit()]).then(([bytes, fontkit]) => {
         const font = fontkit.create(bytes);
         if (!('hasGlyphForCodePoint' in font)) throw new Error(`The ${id} font is a collection, not one face.`);
-        return { bytes, font };
+        const loaded = { font, embedded: new EmbeddedFont(this.document, font) };
+        this.loaded.set(id, loaded);
+        return loaded;
       });
       this.loading.set(id, pending);
     }
     return pending;
-  }
-
-  private async embed(fallback: Fallback): Promise<PDFFont> {
-    fallback.pdf ??= await this.document.embedFont(fallback.bytes, EMBED_OPTIONS);
-    return fallback.pdf;
-  }
-
-  font(id: FontId): PDFFont {
-    const font = this.used.get(id);
-    if (!font) throw new Error(`Font ${id} was never used in this document.`);
-    return font;
   }
 }
 
@@ -137,6 +168,6 @@ function codePoints(text: string): number[] {
   return Array.from(text, (char) => char.codePointAt(0)!);
 }
 
-function withoutMissingIgnorables(font: Fontkit, text: string): string {
+function withoutMissingIgnorables(font: Font, text: string): string {
   return text.replace(IGNORABLE, (char) => (font.hasGlyphForCodePoint(char.codePointAt(0)!) ? char : ''));
 }

@@ -14,11 +14,16 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 // Counts which fallback fonts a run needed, so we see that the large ones load only when used.
 const loaded: string[] = [];
 beforeAll(() => {
-  const counted = (name: keyof FontSource) => () => {
-    loaded.push(name);
-    return nodeEnv.fonts[name]();
-  };
-  configureEngine({ ...nodeEnv, fonts: { notoSans: counted('notoSans'), notoSansSC: counted('notoSansSC'), notoEmoji: counted('notoEmoji') } });
+  const counted = Object.fromEntries(
+    Object.entries(nodeEnv.fonts).map(([name, read]) => [
+      name,
+      () => {
+        loaded.push(name);
+        return read();
+      },
+    ]),
+  ) as FontSource;
+  configureEngine({ ...nodeEnv, fonts: counted });
 });
 
 const LEFT = TEXT_MARGIN_PT;
@@ -63,14 +68,16 @@ describe('every character survives', () => {
     expect(pdf.uncovered).toBe(0);
     const fonts = execFileSync('pdffonts', [pdf.file], { encoding: 'utf8' });
     expect(fonts).toMatch(/^Helvetica\s/m);
-    for (const name of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoEmoji-Regular']) expect(fonts).toMatch(new RegExp(`^${name}\\S*\\s+CID TrueType\\s+Identity-H\\s+yes`, 'm'));
+    for (const name of ['NotoSans-Regular', 'NotoSansSC-Regular', 'NotoEmoji-Regular']) expect(fonts).toMatch(new RegExp(`^[A-Z]{6}\\+${name}\\s+CID TrueType\\s+Identity-H\\s+yes\\s+yes\\s+yes`, 'm'));
     expect(pdf.bytes.length).toBeLessThan(60_000); // subsets, not the 10 MB CJK font
   });
 
   it.each([
     ['plain Latin needs no fallback font', 'Hello, world — “quotes” & 100 €', []],
-    ['Cyrillic loads Noto Sans only', 'Привет мир', ['notoSans']],
-    ['an emoji skips the CJK font', 'Fine 👍', ['notoSans', 'notoEmoji']],
+    ['Cyrillic loads Noto Sans only', 'Привет мир', ['noto']],
+    ['an emoji skips the CJK font', 'Fine 👍', ['noto', 'emoji']],
+    ['Thai loads only the Thai face', 'สวัสดีครับ', ['thai']],
+    ['Korean loads the Korean face, not the Chinese one', '안녕하세요', ['kr']],
   ])('%s', async (_case, text, fonts) => {
     loaded.length = 0;
     const pdf = await build(text);
@@ -86,6 +93,85 @@ describe('every character survives', () => {
     const pdf = await build('one\u{10fffd}\r\ntwo\tthree\r\n\ufeffend');
     expect(pdf.uncovered).toBe(1);
     expect(pdf.text().split('\n').slice(0, 3)).toEqual(['one\ufffd', 'two three', 'end']);
+  });
+});
+
+// One line per writing system, each in a document of its own: poppler reads a right-aligned
+// right-to-left line as a column of its own, and marks its direction with embedding controls.
+const SCRIPTS = [
+  ['Korean', '한국어 텍스트를 씁니다'],
+  ['Japanese', '日本語のテキストです。'],
+  ['Chinese', '中文文本排版'],
+  ['Arabic', 'مرحبا بالعالم العربي'],
+  ['Persian', 'این یک متن فارسی است'],
+  ['Urdu', 'اردو زبان میں خوش آمدید'],
+  ['Hebrew', 'שלום עולם יפה'],
+  ['Thai', 'สวัสดีครับ ยินดีต้อนรับ'],
+  ['Lao', 'ພາສາລາວ ສະບາຍດີ'],
+  ['Khmer', 'ភាសាខ្មែរ'],
+  ['Burmese', 'မြန်မာ ကျေးဇူးတင်ပါတယ်'],
+  ['Devanagari', 'नमस्ते दुनिया, किताब।'],
+  ['Bengali', 'বাংলা ভাষা কি সুন্দর'],
+  ['Gurmukhi', 'ਪੰਜਾਬੀ ਭਾਸ਼ਾ'],
+  ['Gujarati', 'ગુજરાતી ભાષા'],
+  ['Oriya', 'ଓଡ଼ିଆ ଭାଷା'],
+  ['Tamil', 'தமிழ் மொழி'],
+  ['Telugu', 'తెలుగు భాష'],
+  ['Kannada', 'ಕನ್ನಡ ಭಾಷೆ'],
+  ['Malayalam', 'മലയാളം ഭാഷ'],
+  ['Sinhala', 'සිංහල භාෂාව'],
+  ['Armenian', 'Հայերեն լեզու'],
+  ['Georgian', 'ქართული ენა'],
+  ['Amharic', 'አማርኛ ቋንቋ'],
+  ['Greek', 'Ελληνικά κείμενο'],
+  ['Cyrillic', 'Русский текст'],
+] as const;
+
+describe('every writing system', () => {
+  it.each(SCRIPTS)('%s comes back from the page as it was typed', async (_script, line) => {
+    const pdf = await build(line, { size: 16, align: 'left' });
+    expect(pdf.uncovered).toBe(0);
+    expect(pdf.text().replace(/[\u202a-\u202e\f]/g, '').trim()).toBe(line);
+  });
+
+  it('joins Arabic letters: a word of medial forms is narrower than its letters drawn apart', async () => {
+    const [word] = (await build('بببب', { size: 20, align: 'left' })).words();
+    const [letter] = (await build('ب', { size: 20, align: 'left' })).words();
+    expect(word!.xMax - word!.xMin).toBeLessThan(0.8 * 4 * (letter!.xMax - letter!.xMin));
+  });
+
+  it('starts a right-to-left paragraph at the right margin, with a left-to-right word at the left of it', async () => {
+    const found = (await build('שלום עולם abc', { size: 20, align: 'left' })).words();
+    // poppler's word boxes spell right-to-left words as they stand on the page, from the left.
+    const at = (text: string) => found.find((word) => word.text === text || [...word.text].reverse().join('') === text)!;
+    expect(at('שלום').xMax).toBeCloseTo(RIGHT, 0);
+    expect(at('עולם').xMax).toBeLessThan(at('שלום').xMin);
+    expect(at('abc').xMax).toBeLessThan(at('עולם').xMin);
+  });
+
+  it.each([
+    ['right', (w: Word) => w.xMin, LEFT],
+    ['center', (w: Word) => (w.xMin + w.xMax) / 2, (LEFT + RIGHT) / 2],
+    ['justify', (w: Word) => w.xMax, RIGHT], // the last line of a right-to-left paragraph ends at the left, starts at the right
+  ] as const)('mirrors "%s" for a right-to-left paragraph', async (align, edge, expected) => {
+    const [word] = (await build('שלום', { size: 20, align })).words();
+    expect(edge(word!)).toBeCloseTo(expected, 0);
+  });
+
+  it('breaks Thai only between words, which it writes without spaces, and adds none when justified', async () => {
+    const sentence = 'ภาษาไทยเป็นภาษาที่ไม่มีการเว้นวรรคระหว่างคำ';
+    const text = sentence.repeat(12);
+    const pdf = await build(text, { size: 18, align: 'justify' });
+    const lines = pdf.text().replace(/\f/g, '').split('\n').filter(Boolean);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.join('')).toBe(text);
+    const boundaries = new Set(Array.from(new Intl.Segmenter('th', { granularity: 'word' }).segment(text), ({ index }) => index));
+    let offset = 0;
+    for (const line of lines.slice(0, -1)) {
+      offset += line.length;
+      expect(boundaries.has(offset)).toBe(true);
+    }
+    for (const word of pdf.words()) expect(word.xMax).toBeLessThanOrEqual(RIGHT + 0.5);
   });
 });
 

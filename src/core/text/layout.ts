@@ -8,7 +8,7 @@ import {
   PDFArray,
   PDFDocument,
   PDFHexString,
-  type PDFName,
+  PDFName,
   PDFNumber,
   PDFOperator,
   PDFOperatorNames,
@@ -19,7 +19,9 @@ import {
 } from '@cantoo/pdf-lib';
 import { A4 } from '../images/page.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { ASCENT_EM, FontBook, LINE_HEIGHT_EM, type FontId, type Shaped } from './fonts.ts';
+import { ASCENT_EM, FontBook, LINE_HEIGHT_EM, type Shaped } from './fonts.ts';
+import { shapeParagraph, wrap, type Line } from './paragraph.ts';
+import type { FontId } from './scripts.ts';
 
 export type TextAlign = 'left' | 'center' | 'right' | 'justify';
 
@@ -51,22 +53,7 @@ export function parseHexColor(text: string): number | undefined {
   return match ? (0xff000000 | parseInt(match[1]!, 16)) >>> 0 : undefined;
 }
 
-interface Line {
-  readonly glyphs: readonly Shaped[];
-  /** Where a justified line takes its extra room: after each space and between ideographs. */
-  readonly stretchAfter: readonly number[];
-  /** The paragraph's last line: never stretched when justified. */
-  readonly last: boolean;
-}
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-// Controls (a carriage return before a line feed, form feeds) and invisible format characters
-// on their own draw nothing; inside a cluster (a joiner in an emoji) they stay.
-const INVISIBLE = /^[\p{Cc}\p{Cf}]+$/u;
-// Chinese and Japanese put no spaces between words: a line may break before any ideograph.
-const IDEOGRAPH = /^[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
-const CJK_OPENING = /^[\u3008\u300a\u300c\u300e\u3010\u3014\u3016\u3018\u301a\u301d\uff08\uff3b\uff5b\uff5f\uff62]/u;
-const TAB = '    ';
+const TEXT_RISE = 'Ts';
 
 /**
  * Lays `text` out on A4 pages as Text to PDF shows it: Helvetica at `size`, paragraphs at every
@@ -91,87 +78,40 @@ export async function makeTextPdf(text: string, options: TextPdfOptions = {}): P
   const paragraphs = text.split('\n');
   let uncovered = 0;
   for (const [i, paragraph] of paragraphs.entries()) {
-    const glyphs = await shapeText(fonts, paragraph);
-    for (const glyph of glyphs) if (glyph.missing) uncovered++;
-    writer.placeBlock(wrap(glyphs, AREA_WIDTH / size), align);
+    const shaped = await shapeParagraph(fonts, paragraph);
+    uncovered += shaped.uncovered;
+    writer.placeBlock(wrap(fonts, shaped, AREA_WIDTH / size), mirrored(align, shaped.rtl));
     if ((i + 1) % 500 === 0 || i + 1 === paragraphs.length) await step(options, i + 1, paragraphs.length);
   }
   writer.finish();
   return { bytes: await document.save(), pageCount: document.getPageCount(), uncovered };
 }
 
-/** The text's grapheme clusters, each in the first font that draws it. */
-export async function shapeText(fonts: FontBook, paragraph: string): Promise<Shaped[]> {
-  const text = paragraph.includes('\t') ? paragraph.replaceAll('\t', TAB) : paragraph;
-  const glyphs: Shaped[] = [];
-  // Most text is plain WinAnsi, where every character is a cluster of its own: skip segmenting it.
-  let plain = true;
-  for (let i = 0; i < text.length && plain; i++) {
-    const shaped = fonts.known(text[i]!);
-    if (shaped) glyphs.push(shaped);
-    else plain = false;
-  }
-  if (plain) return glyphs;
-  glyphs.length = 0;
-  for (const { segment } of segmenter.segment(text)) {
-    if (INVISIBLE.test(segment)) continue;
-    glyphs.push(fonts.known(segment) ?? (await fonts.shape(segment)));
-  }
-  return glyphs;
-}
-
-/** True where a line may break between two glyphs that have no space between them. */
-function breaksBetween(before: Shaped, after: Shaped): boolean {
-  if (CJK_OPENING.test(before.text)) return false;
-  return IDEOGRAPH.test(after.text) || CJK_OPENING.test(after.text);
+/**
+ * A short text (a word) as the stretches of one font that draw it, in reading order, for text
+ * placed word by word rather than laid out in lines. Shaped like any paragraph.
+ */
+export async function shapeText(fonts: FontBook, text: string): Promise<Shaped[]> {
+  const { units } = await shapeParagraph(fonts, text);
+  return units.map((unit) => ({
+    font: unit.font,
+    text: unit.text,
+    hex: unit.run.glyphs.map((glyph) => glyph.code).join(''),
+    width: unit.run.width,
+    space: unit.space,
+  }));
 }
 
 /**
- * Greedy wrapping, widths at size 1: a word moves to the next line when it does not fit, and
- * the spaces where a line breaks are dropped. Only a word wider than a whole line is cut.
+ * Right-to-left paragraphs start at the right margin: "left" (the start of a line) and "right"
+ * (its end) change sides, and a justified paragraph's last line ends at the left.
  */
-function wrap(glyphs: readonly Shaped[], maxWidth: number): Line[] {
-  const lines: Line[] = [];
-  let line: Shaped[] = [];
-  let stretchAfter: number[] = [];
-  let lineWidth = 0;
-  const endLine = (last: boolean) => {
-    lines.push({ glyphs: line, stretchAfter, last });
-    line = [];
-    stretchAfter = [];
-    lineWidth = 0;
-  };
-  let i = 0;
-  while (i < glyphs.length) {
-    // The spaces before the next word, then the word itself.
-    const spacesStart = i;
-    let spacesWidth = 0;
-    while (i < glyphs.length && glyphs[i]!.space) spacesWidth += glyphs[i++]!.width;
-    if (i === glyphs.length) break; // spaces at the end of a paragraph take no room
-    const wordStart = i;
-    let wordWidth = glyphs[i]!.width;
-    for (i++; i < glyphs.length && !glyphs[i]!.space && !breaksBetween(glyphs[i - 1]!, glyphs[i]!); i++) wordWidth += glyphs[i]!.width;
-    if (line.length > 0 && lineWidth + spacesWidth + wordWidth > maxWidth + EPSILON) endLine(false);
-    else {
-      // Indentation at the start of a paragraph is kept but never stretched.
-      const ink = line.length > 0;
-      if (ink && spacesStart === wordStart) stretchAfter.push(line.length - 1);
-      for (let s = spacesStart; s < wordStart; s++) {
-        line.push(glyphs[s]!);
-        if (ink) stretchAfter.push(line.length - 1);
-      }
-      lineWidth += spacesWidth;
-    }
-    for (let g = wordStart; g < i; g++) {
-      const glyph = glyphs[g]!;
-      if (line.length > 0 && lineWidth + glyph.width > maxWidth + EPSILON) endLine(false);
-      line.push(glyph);
-      lineWidth += glyph.width;
-    }
-  }
-  endLine(true);
-  return lines;
+function mirrored(align: TextAlign, rtl: boolean): LineAlign {
+  if (!rtl) return align === 'justify' ? 'justify-left' : align;
+  return align === 'left' ? 'right' : align === 'right' ? 'left' : align === 'justify' ? 'justify-right' : align;
 }
+
+type LineAlign = 'left' | 'center' | 'right' | 'justify-left' | 'justify-right';
 
 /** Fills pages from the top, one block (paragraph) at a time. */
 class PageWriter {
@@ -190,7 +130,7 @@ class PageWriter {
     this.lineHeight = size * LINE_HEIGHT_EM;
   }
 
-  placeBlock(lines: readonly Line[], align: TextAlign): void {
+  placeBlock(lines: readonly Line[], align: LineAlign): void {
     const height = lines.length * this.lineHeight;
     if (!this.page || (this.y > 0 && this.y + height > AREA_HEIGHT + EPSILON)) this.newPage();
     for (const line of lines) {
@@ -223,49 +163,108 @@ class PageWriter {
   private fontKey(id: FontId): PDFName {
     let key = this.fontKeys.get(id);
     if (!key) {
-      const font = this.fonts.font(id);
-      key = this.page!.node.newFontDictionary(font.name, font.ref);
+      key = this.page!.node.newFontDictionary(this.fonts.name(id), this.fonts.ref(id));
       this.fontKeys.set(id, key);
     }
     return key;
   }
 
-  private drawLine(line: Line, align: TextAlign): void {
-    const glyphs = trimEnd(line.glyphs);
-    if (glyphs.length === 0) return;
-    const width = glyphs.reduce((sum, glyph) => sum + glyph.width, 0) * this.size;
-    const stretchAfter = new Set(line.stretchAfter.filter((index) => index < glyphs.length - 1));
+  private drawLine(line: Line, align: LineAlign): void {
+    if (line.units.length === 0) return;
+    const size = this.size;
+    const width = line.units.reduce((sum, unit) => sum + unit.run.width, 0) * size;
     const free = AREA_WIDTH - width;
-    const stretch = align === 'justify' && !line.last && stretchAfter.size > 0 ? free / stretchAfter.size : 0;
-    const x = TEXT_MARGIN_PT + (align === 'center' ? free / 2 : align === 'right' ? free : 0);
-    const baseline = A4.height - TEXT_MARGIN_PT - this.y - this.size * ASCENT_EM;
-    // Justified room goes in as TJ adjustments after real space glyphs, so text extraction still
-    // sees the spaces (the word spacing operator would not act on embedded fonts anyway).
-    const adjustment = PDFNumber.of(-(stretch * 1000) / this.size);
+    const justified = (align === 'justify-left' || align === 'justify-right') && !line.last && line.stretchAfter.size > 0;
+    const stretch = justified ? free / line.stretchAfter.size : 0;
+    const end = align === 'right' || (align === 'justify-right' && !justified);
+    const x = TEXT_MARGIN_PT + (align === 'center' ? free / 2 : end ? free : 0);
+    const baseline = A4.height - TEXT_MARGIN_PT - this.y - size * ASCENT_EM;
     const ops = this.operators;
     ops.push(beginText(), setTextMatrix(1, 0, 0, 1, x, baseline));
-    let i = 0;
-    while (i < glyphs.length) {
-      const font = glyphs[i]!.font;
-      const array = PDFArray.withContext(this.document.context);
-      let hex = '';
-      for (; i < glyphs.length && glyphs[i]!.font === font; i++) {
-        hex += glyphs[i]!.hex;
-        if (stretch > 0 && stretchAfter.has(i)) {
-          array.push(PDFHexString.of(hex));
-          array.push(adjustment);
-          hex = '';
-        }
+    const text = new TextRun(this.document, ops);
+    let font: FontId | undefined;
+    for (const [u, unit] of line.units.entries()) {
+      if (unit.font !== font) {
+        text.flush();
+        font = unit.font;
+        ops.push(setFontAndSize(this.fontKey(font), size));
       }
-      if (hex !== '') array.push(PDFHexString.of(hex));
-      ops.push(setFontAndSize(this.fontKey(font), this.size), PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [array]));
+      if (unit.actualText) text.beginActualText(unit.text);
+      // A viewer moves on by each glyph's own width; shaping places glyphs where it needs them
+      // (a mark over its letter, a vowel sign before its consonant), so each goes to its place.
+      let at = 0;
+      for (const glyph of unit.run.glyphs) {
+        text.move(glyph.x - at);
+        text.rise((glyph.dy * size) / 1000);
+        text.show(glyph.code);
+        at = glyph.x + glyph.width;
+      }
+      text.move(unit.run.width * 1000 - at);
+      text.rise(0);
+      if (unit.actualText) text.endActualText();
+      // Justified room goes in as TJ adjustments after real space glyphs, so text extraction
+      // still sees the spaces (the word spacing operator would not act on embedded fonts anyway).
+      if (stretch > 0 && line.stretchAfter.has(u)) text.move((stretch * 1000) / size);
     }
+    text.flush();
     ops.push(endText());
   }
 }
 
-function trimEnd(glyphs: readonly Shaped[]): readonly Shaped[] {
-  let end = glyphs.length;
-  while (end > 0 && glyphs[end - 1]!.space) end--;
-  return end === glyphs.length ? glyphs : glyphs.slice(0, end);
+/** Collects glyph codes and pen moves into TJ arrays, split where the text rise or a marked span changes. */
+class TextRun {
+  private array: (string | number)[] = [];
+  private hex = '';
+  private pendingMove = 0;
+  private currentRise = 0;
+
+  constructor(
+    private readonly document: PDFDocument,
+    private readonly ops: PDFOperator[],
+  ) {}
+
+  /** Moves the pen right by `amount` thousandths of the font size. */
+  move(amount: number): void {
+    this.pendingMove += amount;
+  }
+
+  show(code: string): void {
+    if (Math.abs(this.pendingMove) > 1e-3) {
+      if (this.hex !== '') this.array.push(this.hex);
+      this.hex = '';
+      this.array.push(-this.pendingMove);
+    }
+    this.pendingMove = 0;
+    this.hex += code;
+  }
+
+  rise(points: number): void {
+    if (Math.abs(points - this.currentRise) < 1e-3) return;
+    this.flush();
+    this.currentRise = points;
+    this.ops.push(PDFOperator.of(TEXT_RISE as PDFOperatorNames, [PDFNumber.of(points)]));
+  }
+
+  beginActualText(text: string): void {
+    this.flush();
+    const properties = this.document.context.obj({ ActualText: PDFHexString.fromText(text) });
+    // The library's operand type leaves dictionaries out, though BDC takes one and writes it fine.
+    this.ops.push(PDFOperator.of(PDFOperatorNames.BeginMarkedContentSequence, [PDFName.of('Span'), properties as unknown as PDFName]));
+  }
+
+  endActualText(): void {
+    this.flush();
+    this.ops.push(PDFOperator.of(PDFOperatorNames.EndMarkedContent));
+  }
+
+  /** Writes what is collected as one TJ; a move still pending stays for the next glyph. */
+  flush(): void {
+    if (this.hex !== '') this.array.push(this.hex);
+    this.hex = '';
+    if (this.array.length === 0) return;
+    const array = PDFArray.withContext(this.document.context);
+    for (const item of this.array) array.push(typeof item === 'string' ? PDFHexString.of(item) : PDFNumber.of(item));
+    this.ops.push(PDFOperator.of(PDFOperatorNames.ShowTextAdjusted, [array]));
+    this.array = [];
+  }
 }

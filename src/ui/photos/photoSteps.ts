@@ -1,6 +1,7 @@
 import { type RefObject } from 'react';
 import { pickPhotos } from '../../platform/picker.ts';
 import { GridCardImageFile } from '../components/pageItems.ts';
+import { drawablePhoto } from './drawablePhoto.ts';
 import { toastUnusable } from '../components/toast.ts';
 import { permissionService } from '../permission-prompts/PermissionService.ts';
 import { showAppSettings } from '../permission-prompts/showAppSettings.tsx';
@@ -21,7 +22,9 @@ export async function pickGalleryPhotos(live: RefObject<boolean>): Promise<GridC
     showAppSettings('photos');
     return [];
   }
-  for (const name of picked.skipped) toastUnusable(`${name} is not a JPEG, PNG or WebP photo`);
+  for (const name of picked.skipped) toastUnusable(`${name} is not a JPEG, PNG, WebP or HEIC photo`);
   if (picked.status !== 'picked') return [];
-  return picked.files.map((file) => new GridCardImageFile({ fileName: file.name, filePath: file.name, bytes: file.bytes }));
+  const cards: GridCardImageFile[] = [];
+  for (const file of picked.files) cards.push(new GridCardImageFile({ fileName: file.name, filePath: file.name, bytes: await drawablePhoto(file.bytes) }));
+  return live.current ? cards : [];
 }

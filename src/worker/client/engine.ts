@@ -63,6 +63,7 @@ export const {
   watermarkPdf,
   signPdf,
   signatureFromPhoto,
+  heicToJpeg,
 } = engine;
 
 /** Stops the engine worker now (pending calls fail); the next call starts a fresh one. */

@@ -1,11 +1,19 @@
 import { shareReceiver, type ShareReceiver, type SharedMedia } from '../../../platform/incomingShare.ts';
+import { drawablePhoto } from '../../photos/drawablePhoto.ts';
 import { receiveSharedMedia, receiveSharedText, type SharedMediaEntry } from '../../state/globals.ts';
 
-function entryOf(media: SharedMedia): SharedMediaEntry {
-  return { path: media.name, name: media.name, kind: media.kind, type: media.type, bytes: media.bytes };
+async function entryOf(media: SharedMedia): Promise<SharedMediaEntry> {
+  // HEIC photos arrive as JPEGs: the share sheet's pictures and Photos to PDF's cards draw them.
+  const bytes = media.kind === 'image' ? await drawablePhoto(media.bytes) : media.bytes;
+  return { path: media.name, name: media.name, kind: media.kind, type: bytes === media.bytes ? media.type : 'image/jpeg', bytes };
 }
 
-const takeMedia = (media: readonly SharedMedia[]) => receiveSharedMedia(media.map(entryOf));
+/** Files that came in from outside the app (a share, a file opened with it), into the global share state. */
+export async function takeMedia(media: readonly SharedMedia[]): Promise<void> {
+  const entries: SharedMediaEntry[] = [];
+  for (const item of media) entries.push(await entryOf(item));
+  receiveSharedMedia(entries);
+}
 
 /**
  * The root's share listeners: later shares as they arrive, and the share that opened the app,
@@ -13,7 +21,7 @@ const takeMedia = (media: readonly SharedMedia[]) => receiveSharedMedia(media.ma
  * takes it up from there. Returns the function that stops listening.
  */
 export function startShareListeners(receiver: ShareReceiver = shareReceiver): () => void {
-  const stopMedia = receiver.onMedia(takeMedia, (error) => console.warn('getIntentDataStream error: ', error));
+  const stopMedia = receiver.onMedia((media) => void takeMedia(media), (error) => console.warn('getIntentDataStream error: ', error));
   void receiver.getInitialMedia().then(takeMedia, (error: unknown) => console.warn('getIntentDataStream error: ', error));
   const stopText = receiver.onText(receiveSharedText, (error) => console.warn('getLinkStream error: ', error));
   void receiver.getInitialText().then(receiveSharedText, (error: unknown) => console.warn('getLinkStream error: ', error));
