@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { OPTIONAL_ASSET_GLOBS } from './src/sw/optionalAssets.ts';
 import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -98,6 +99,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,ico,json,wasm,pfb,ttf,otf,bcmap,woff2,webmanifest}'],
+        // Script fonts and the HEIC decoder come on first use instead (see src/sw/optionalAssets.ts).
+        globIgnores: [...OPTIONAL_ASSET_GLOBS],
         // OpenCV.js (one ~11 MB file) and the CJK font must be in the precache, or offline
         // silently loses the scanner and Chinese text.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

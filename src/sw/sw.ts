@@ -12,6 +12,8 @@
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { isOptionalAsset, OPTIONAL_ASSET_CACHE } from './optionalAssets.ts';
 import { handleShareTarget } from './shareTarget.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
@@ -24,6 +26,9 @@ handleShareTarget();
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+
+// Script fonts and the HEIC decoder: fetched on first use, then kept (see optionalAssets.ts).
+registerRoute(({ url }) => url.origin === self.location.origin && isOptionalAsset(url), new CacheFirst({ cacheName: OPTIONAL_ASSET_CACHE }));
 
 // Every in-app address (/, /tool/merge, …) is the single-page app: answer with index.html, also offline.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
