@@ -3,7 +3,7 @@
  * OpenCV finds shapes fast; the four edges are then fitted again on the full picture, where a
  * pixel of the small copy would be three or more pixels of error.
  */
-import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, type Point, type Quad } from './geometry.ts';
+import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, sharedArea, type Point, type Quad } from './geometry.ts';
 import { matFromRgba, withMats, type Mat, type OpenCv, type RgbaImage } from './opencv.ts';
 
 export interface DetectOptions {
@@ -19,6 +19,24 @@ const MIN_AREA = 0.05;
 const MIN_SUPPORT = 0.55;
 /** Grey levels of difference across an edge that make it visible. */
 const EDGE_CONTRAST = 7;
+/**
+ * Share of the working copy's shorter side within which a side counts as lying on the photo's
+ * edge: a page cut off by the photo is traced along its first rows, and a visible edge that
+ * close along its whole length is a dark band or a table's edge rather than a page's.
+ */
+const FRAME_MARGIN = 0.015;
+/**
+ * Most of an outline must be the page's own edge. A page running off the photo lies on it with
+ * its short ends; a table's edge or a dark band along the top lies on it almost all round.
+ */
+const MAX_FRAME_SHARE = 0.5;
+/** The least ratio of short to long sides for a shape the photo cuts off; thinner ones are stripes. */
+const MIN_CUT_SHAPE = 0.25;
+/** An outline at least this much larger, and this well seen, that encloses the chosen one holds it. */
+const ENCLOSING_GROWTH = 1.1;
+const ENCLOSING_SUPPORT = 0.75;
+/** Share of the chosen outline's area that must lie inside an enclosing one. */
+const ENCLOSED_SHARE = 0.9;
 
 /**
  * Finds the document page in a photo: its four corners in the photo's pixels, clockwise from the
@@ -45,20 +63,20 @@ export function detectDocument(cv: OpenCv, image: RgbaImage, options: DetectOpti
     }
     const blurred = keep(new cv.Mat());
     cv.GaussianBlur(grey, blurred, new cv.Size(5, 5), 0);
-    return findOutline(cv, blurred, keep);
+    return findOutline(cv, blurred, pictureFrame(new Greyscale(new Uint8Array(grey.data), grey.cols, grey.rows)), keep);
   });
   if (!coarse) return null;
   // A pixel of the small copy averages 1 / scale pixels of the photo: its centre lies half a
   // small pixel in, less half a photo pixel.
-  const full = coarse.map(([x, y]) => [(x + 0.5) / scale - 0.5, (y + 0.5) / scale - 0.5] as Point) as Quad;
-  const fitted = refine ? refineEdges(new RgbaLuma(image), full, Math.max(4, 2 / scale)) : null;
+  const full = coarse.quad.map(([x, y]) => [(x + 0.5) / scale - 0.5, (y + 0.5) / scale - 0.5] as Point) as Quad;
+  const fitted = refine ? refineEdges(new RgbaLuma(image), full, Math.max(4, 2 / scale), scaleFrame(coarse.frame, scale)) : null;
   return orderCorners(fitted ?? full);
 }
 
 type Keep = <M extends { delete(): void }>(mat: M) => M;
 
 /** Tries each way of seeing the page and keeps the largest outline that is well supported. */
-function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
+function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad: Quad; frame: Frame } | null {
   const width = blurred.cols;
   const height = blurred.rows;
   // A copy: views into the wasm heap go stale when later Mats make the heap grow.
@@ -80,7 +98,8 @@ function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
     cv.Canny(blurred, edges, low, high);
     const thick = keep(new cv.Mat());
     cv.dilate(edges, thick, square(3));
-    masks.push({ mat: thick, mode: cv.RETR_LIST });
+    // Drawn round the photo, the frame closes the outline of a page that runs off it.
+    masks.push({ mat: framed(cv, thick, keep), mode: cv.RETR_LIST });
     masks.push({ mat: openedFill(cv, thick, clutter, keep), mode: cv.RETR_EXTERNAL });
   }
   const binary = keep(new cv.Mat());
@@ -92,7 +111,7 @@ function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
   masks.push({ mat: opened, mode: cv.RETR_LIST });
 
   const minArea = MIN_AREA * width * height;
-  let best: { quad: Quad; score: number } | null = null;
+  const candidates: Candidate[] = [];
   const seen: Quad[] = [];
   for (const { mat, mode } of masks) {
     const contours = keep(new cv.MatVector());
@@ -106,25 +125,92 @@ function findOutline(cv: OpenCv, blurred: Mat, keep: Keep): Quad | null {
       cv.convexHull(contour, hull, false, true);
       if (cv.contourArea(hull) < minArea) continue;
       const hullPoints = points(hull);
-      if (touchesBorder(hullPoints, width, height)) continue;
       const shape = quadFromShape(cv, contour, hull, hullPoints, keep);
       // Most pages are seen by several masks alike: judge each outline once.
       if (!shape || seen.some((other) => quadIoU(other, shape) > 0.98)) continue;
       seen.push(shape);
       // Sides extended past a cut corner or a bump can be a few pixels off: settle them on the
       // picture's edges before judging how well they are supported.
-      const quad = refineEdges(grey, shape, 3) ?? shape;
-      if (touchesBorder(quad, width, height)) continue;
+      const quad = refineEdges(grey, shape, 3, frame) ?? shape;
       const area = polygonArea(quad);
       if (area < minArea) continue;
-      const support = edgeSupport(grey, quad);
+      const support = edgeSupport(grey, quad, frame);
       if (support < MIN_SUPPORT) continue;
       // Area first (the page is the biggest shape), but a clearly better fit wins a near tie.
-      const score = area * support * support;
-      if (!best || score > best.score) best = { quad, score };
+      candidates.push({ quad, area, support, score: area * support * support });
     }
   }
-  return best?.quad ?? null;
+  const page = choosePage(candidates);
+  return page && { quad: page.quad, frame };
+}
+
+interface Candidate {
+  quad: Quad;
+  area: number;
+  support: number;
+  score: number;
+}
+
+/**
+ * The best-scoring outline, unless a clearly larger one that is well seen too encloses it: a box,
+ * a table or a photo printed on the page can outscore the page's own edge (sharper, darker, less
+ * curled), but the page holds it, never the other way round.
+ */
+function choosePage(candidates: readonly Candidate[]): Candidate | null {
+  const byScore = (p: Candidate | null, q: Candidate) => (!p || q.score > p.score ? q : p);
+  let chosen = candidates.reduce<Candidate | null>(byScore, null);
+  while (chosen) {
+    const inner = chosen;
+    const enclosing = candidates.filter(
+      (c) => c.area > ENCLOSING_GROWTH * inner.area && c.support >= ENCLOSING_SUPPORT && sharedArea(inner.quad, c.quad) >= ENCLOSED_SHARE * inner.area,
+    );
+    if (enclosing.length === 0) break;
+    chosen = enclosing.reduce<Candidate | null>(byScore, null);
+  }
+  return chosen;
+}
+
+/**
+ * Where the camera's picture ends, in a grey copy of the photo: inside any black padding round it
+ * (a photo turned or fitted by an app, a screenshot of one). Padding is flat black along its whole
+ * length, which no table in a camera's picture is.
+ */
+function pictureFrame(grey: Greyscale): Frame {
+  const { data, width, height } = grey;
+  const black = (from: number, stride: number, count: number) => {
+    let dark = 0;
+    for (let i = 0, o = from; i < count; i++, o += stride) if (data[o] <= PADDING_LEVEL) dark++;
+    return dark >= PADDING_SHARE * count;
+  };
+  // Never more than a third: a dark photo is not all padding.
+  let top = 0;
+  while (top < height / 3 && black(top * width, 1, width)) top++;
+  let bottom = height - 1;
+  while (bottom > (2 * height) / 3 && black(bottom * width, 1, width)) bottom--;
+  let left = 0;
+  while (left < width / 3 && black(left, width, height)) left++;
+  let right = width - 1;
+  while (right > (2 * width) / 3 && black(right, width, height)) right--;
+  const margin = Math.max(2.5, FRAME_MARGIN * Math.min(right - left, bottom - top));
+  return { left, top, right, bottom, margin };
+}
+
+/** A copy of a mask with its outermost rows and columns set. */
+function framed(cv: OpenCv, mask: Mat, keep: Keep): Mat {
+  // Not clone(): OpenCV.js's clone shares the pixels.
+  const out = keep(new cv.Mat(mask.rows, mask.cols, cv.CV_8UC1));
+  // Views read at once: a later Mat can move the wasm heap under them.
+  const data = out.data;
+  data.set(mask.data);
+  const width = out.cols;
+  const height = out.rows;
+  data.fill(255, 0, width);
+  data.fill(255, (height - 1) * width, height * width);
+  for (let y = 0; y < height; y++) {
+    data[y * width] = 255;
+    data[y * width + width - 1] = 255;
+  }
+  return out;
 }
 
 /** The outer edge loops filled in, then opened: what is left are the solid shapes. */
@@ -146,13 +232,36 @@ function points(mat: Mat): Point[] {
   return out;
 }
 
+/** The edges of the camera's picture, in pixel positions, and how near to one a side lies on it. */
+interface Frame {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  margin: number;
+}
+
+/** Grey levels up to which a pixel is padding, and the share of a row or column that must be. */
+const PADDING_LEVEL = 16;
+const PADDING_SHARE = 0.98;
+
+/** The frame of the small copy on the photo it was made from, `scale` times larger: first and last rows and columns. */
+function scaleFrame(frame: Frame, scale: number): Frame {
+  const first = (v: number) => v / scale;
+  const last = (v: number) => (v + 1) / scale - 1;
+  return { left: first(frame.left), top: first(frame.top), right: last(frame.right), bottom: last(frame.bottom), margin: (frame.margin + 0.5) / scale };
+}
+
 /**
- * Shapes that reach the frame's border are the table, its pattern or the frame itself; a page
- * that close to the border fills the photo, and the whole photo is then a good crop anyway.
+ * The photo's edge as a line when the side from a to b lies on it (both ends within the margin of
+ * it, or past it): such a side is where the photo cuts the page off, not an edge to look for.
  */
-function touchesBorder(shape: readonly Point[], width: number, height: number): boolean {
-  const margin = Math.max(2, 0.015 * Math.min(width, height));
-  return shape.some(([x, y]) => x < margin || y < margin || x > width - 1 - margin || y > height - 1 - margin);
+function frameLine(a: Point, b: Point, { left, top, right, bottom, margin }: Frame): Line | null {
+  if (a[1] <= top + margin && b[1] <= top + margin) return { px: left, py: top, dx: 1, dy: 0 };
+  if (a[1] >= bottom - margin && b[1] >= bottom - margin) return { px: left, py: bottom, dx: 1, dy: 0 };
+  if (a[0] <= left + margin && b[0] <= left + margin) return { px: left, py: top, dx: 0, dy: 1 };
+  if (a[0] >= right - margin && b[0] >= right - margin) return { px: right, py: top, dx: 0, dy: 1 };
+  return null;
 }
 
 /** How closely a four-sided outline must cover a hull to stand for it. */
@@ -232,17 +341,38 @@ class Greyscale implements Sampler {
 }
 
 /**
- * Share of the outline along which the picture steps the same way across it (brighter inside, or
- * darker inside, whichever holds for more of it). An outline that cuts through the table or
+ * Share of the outline along which the picture steps the same way across each side (brighter
+ * inside, or darker inside, whichever holds for more of that side: a page lying across a light
+ * and a dark surface, or a book's page beside the edges of the pages under it, is brighter than
+ * one and darker than the other). An outline that cuts through the table or
  * wraps around clutter has long stretches without an edge; one that cuts across the page's print
- * sees steps both ways.
+ * sees steps both ways. Where the outline runs along the photo's edge there is nothing to see, so
+ * that stretch is left out, as long as it is the lesser part of the outline and two sides at
+ * least are the shape's own; otherwise the outline mostly follows the photo's edge (a table's
+ * edge, a dark band, a pattern's outermost lines just inside it) and has no support at all.
  */
-function edgeSupport(grey: Greyscale, quad: Quad): number {
+function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
+  let frameSides = 0;
+  for (let k = 0; k < 4; k++) if (frameLine(quad[k], quad[(k + 1) % 4], frame)) frameSides++;
+  if (frameSides > 2) return 0;
+  if (frameSides > 0) {
+    // Two lines in the wood's grain or a floor's boards, cut off by the photo, make a long thin
+    // strip; a page cut off by it is still a page's shape.
+    const side = (k: number) => Math.hypot(quad[(k + 1) % 4][0] - quad[k][0], quad[(k + 1) % 4][1] - quad[k][1]);
+    const across = side(0) + side(2);
+    const down = side(1) + side(3);
+    if (Math.min(across, down) < MIN_CUT_SHAPE * Math.max(across, down)) return 0;
+  }
+  const { left, top, right, bottom, margin } = frame;
   const centre: Point = [(quad[0][0] + quad[1][0] + quad[2][0] + quad[3][0]) / 4, (quad[0][1] + quad[1][1] + quad[2][1] + quad[3][1]) / 4];
-  let brighter = 0;
-  let darker = 0;
+  let supported = 0;
   let total = 0;
+  let onFrame = 0;
+  let nearFrame = 0;
+  const near = 2 * margin;
   for (let k = 0; k < 4; k++) {
+    let brighter = 0;
+    let darker = 0;
     const [x1, y1] = quad[k];
     const [x2, y2] = quad[(k + 1) % 4];
     const length = Math.hypot(x2 - x1, y2 - y1);
@@ -255,11 +385,15 @@ function edgeSupport(grey: Greyscale, quad: Quad): number {
     }
     const steps = Math.max(8, Math.floor(length / 3));
     for (let s = 1; s < steps; s++) {
-      total++;
       const t = s / steps;
       const x = x1 + (x2 - x1) * t;
       const y = y1 + (y2 - y1) * t;
-      if (x < 0 || y < 0 || x > grey.width - 1 || y > grey.height - 1) continue;
+      if (x <= left + near || y <= top + near || x >= right - near || y >= bottom - near) nearFrame++;
+      if (x <= left + margin || y <= top + margin || x >= right - margin || y >= bottom - margin) {
+        onFrame++;
+        continue;
+      }
+      total++;
       // The outline may be a pixel or two off the edge: look for the step close by.
       let step = 0;
       for (let o = -2; o <= 2; o++) {
@@ -269,8 +403,10 @@ function edgeSupport(grey: Greyscale, quad: Quad): number {
       if (step >= EDGE_CONTRAST) brighter++;
       else if (step <= -EDGE_CONTRAST) darker++;
     }
+    supported += Math.max(brighter, darker);
   }
-  return total ? Math.max(brighter, darker) / total : 0;
+  if (nearFrame > MAX_FRAME_SHARE * (onFrame + total)) return 0;
+  return total ? supported / total : 0;
 }
 
 /** Luma (BT.601, as cameras record it) of an RGBA picture, read only where an edge is fitted. */
@@ -305,6 +441,13 @@ interface Line {
   dy: number;
 }
 
+/**
+ * A step this share of the strongest across a side can be the page's edge, when the gradient
+ * between them falls below this share of its own peak.
+ */
+const OUTER_STEP = 0.5;
+const OUTER_DIP = 0.5;
+
 /** Where a side's brightness steps, found across the side at many places along it. */
 interface SideEdges {
   /** Steps to brighter going into the page, and steps to darker; each with its strength. */
@@ -320,30 +463,38 @@ interface SideEdges {
  * first mends a coarse side that is off at one end; a narrow one then settles the edge.
  * Returns null when a side has too little edge to fit, so the coarse outline stands.
  */
-function refineEdges(luma: Sampler, coarse: Quad, reach: number): Quad | null {
+function refineEdges(luma: Sampler, coarse: Quad, reach: number, frame: Frame): Quad | null {
   const start = orderCorners(coarse);
   let quad = start;
   for (const pass of [3 * reach, reach]) {
-    const next = fitQuad(luma, quad, pass);
+    const next = fitQuad(luma, quad, pass, frame);
     if (!next) return pass === reach ? quad : null;
     quad = next;
   }
   return Math.max(...quad.map((p, k) => Math.hypot(p[0] - start[k][0], p[1] - start[k][1]))) <= 4 * reach ? quad : null;
 }
 
-function fitQuad(luma: Sampler, quad: Quad, reach: number): Quad | null {
-  const sides: SideEdges[] = [];
+function fitQuad(luma: Sampler, quad: Quad, reach: number, frame: Frame): Quad | null {
+  // A side on the photo's edge stays there: the photo cuts the page off along it.
+  const sides: (SideEdges | Line)[] = [];
   for (let k = 0; k < 4; k++) {
-    const side = measureSide(luma, quad[k], quad[(k + 1) % 4], reach);
+    const [a, b] = [quad[k], quad[(k + 1) % 4]];
+    const side = frameLine(a, b, frame) ?? measureSide(luma, a, b, reach);
     if (!side) return null;
     sides.push(side);
   }
+  const measured = sides.filter((side): side is SideEdges => 'samples' in side);
+  if (measured.length < 2) return null;
   // The page is brighter than the table, or darker, all the way round; a shadow or a stripe on
   // one side steps the other way, so the polarity is decided by all four sides together.
-  const strength = (key: 'rises' | 'falls') => sides.reduce((sum, side) => sum + side[key].reduce((t, e) => t + e.g, 0), 0);
+  const strength = (key: 'rises' | 'falls') => measured.reduce((sum, side) => sum + side[key].reduce((t, e) => t + e.g, 0), 0);
   const key = strength('rises') >= strength('falls') ? 'rises' : 'falls';
   const lines: Line[] = [];
   for (const side of sides) {
+    if (!('samples' in side)) {
+      lines.push(side);
+      continue;
+    }
     const found = side[key];
     if (found.length < side.samples * 0.35) return null;
     const line = robustLine(found.map((e) => e.p));
@@ -382,6 +533,7 @@ function measureSide(luma: Sampler, a: Point, b: Point, reach: number): SideEdge
   const step = 0.5;
   const count = Math.round((2 * reach) / step) + 1;
   const profile = new Float64Array(count);
+  const gradients = new Float64Array(count);
   const edges: SideEdges = { rises: [], falls: [], samples };
   for (let i = 0; i < samples; i++) {
     // Stay clear of the corners, where the neighbouring side and shadows interfere.
@@ -395,21 +547,36 @@ function measureSide(luma: Sampler, a: Point, b: Point, reach: number): SideEdge
       for (const along of [-1.5, 0, 1.5]) sum += luma.at(cx + s * nx + along * tx, cy + s * ny + along * ty);
       profile[j] = sum / 3;
     }
-    const gradient = (j: number) => (profile[j + 1] - profile[j - 1]) / (2 * step);
+    for (let j = 1; j < count - 1; j++) gradients[j] = (profile[j + 1] - profile[j - 1]) / (2 * step);
+    const gradient = (j: number) => gradients[j];
     for (const [list, sign] of [
       [edges.rises, 1],
       [edges.falls, -1],
     ] as const) {
-      let best = -1;
-      let bestG = 0;
+      let strongest = 0;
+      let strongestAt = -1;
       for (let j = 1; j < count - 1; j++) {
-        const g = sign * gradient(j);
-        if (g > bestG) {
-          best = j;
-          bestG = g;
+        if (sign * gradient(j) > strongest) {
+          strongest = sign * gradient(j);
+          strongestAt = j;
         }
       }
-      if (best < 2 || best > count - 3 || bestG * step * 2 < EDGE_CONTRAST / 2) continue;
+      if (strongestAt < 2 || strongestAt > count - 3 || strongest * step * 2 < EDGE_CONTRAST / 2) continue;
+      // The outermost step of its own that is nearly as strong: a shadow, a curl or a line printed
+      // near the edge lies inside the page's edge. A peak on the strongest step's own flank is not
+      // one; a dip between the two tells them apart.
+      let best = strongestAt;
+      for (let j = 2; j < strongestAt; j++) {
+        const g = sign * gradient(j);
+        if (g < OUTER_STEP * strongest || g < sign * gradient(j - 1) || g < sign * gradient(j + 1)) continue;
+        let dip = g;
+        for (let k = j + 1; k < strongestAt; k++) dip = Math.min(dip, sign * gradient(k));
+        if (dip < OUTER_DIP * g) {
+          best = j;
+          break;
+        }
+      }
+      const bestG = sign * gradient(best);
       // A parabola through the gradient's peak and its neighbours places the edge between samples.
       const g0 = sign * gradient(best - 1);
       const g2 = sign * gradient(best + 1);
