@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeScene, type Scene } from '../../../tests/fixtures/scan/frames.ts';
+import { flattenedSize } from '../../core/scan/geometry.ts';
 import { configureNodeEngine } from '../node-env.ts';
 import { runCli } from '../run.ts';
 
@@ -90,9 +91,10 @@ describe('paperloom scan', () => {
     expect(result.stdout).toMatch(/^\[\[\d+,\d+\],\[\d+,\d+\],\[\d+,\d+\],\[\d+,\d+\]\]\n$/);
     expectCornersNear(result.stdout, scene.corners);
     const pixels = await readPixels(page);
-    const [tl, tr, br, bl] = scene.corners;
-    expect(pixels.width).toBeCloseTo(Math.max(Math.hypot(tr[0] - tl[0], tr[1] - tl[1]), Math.hypot(br[0] - bl[0], br[1] - bl[1])), -1);
-    expect(pixels.height).toBeCloseTo(Math.max(Math.hypot(bl[0] - tl[0], bl[1] - tl[1]), Math.hypot(br[0] - tr[0], br[1] - tr[1])), -1);
+    // The size the true corners flatten to, give or take the detection's few pixels.
+    const size = flattenedSize(scene.corners, scene.image.width, scene.image.height);
+    expect(pixels.width).toBeCloseTo(size.width, -1);
+    expect(pixels.height).toBeCloseTo(size.height, -1);
     // The page's own paper fills the result: no table left around it.
     for (const [x, y] of [[2, 2], [pixels.width - 3, 2], [pixels.width - 3, pixels.height - 3], [2, pixels.height - 3]]) {
       const o = (y * pixels.width + x) * 4;

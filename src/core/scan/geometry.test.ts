@@ -69,14 +69,60 @@ describe('quadIoU', () => {
   });
 });
 
+/**
+ * The corners of a w × h page photographed by a pinhole camera of focal length f (pixels) whose
+ * centre is the middle of a 1920 × 1080 photo: the page turned by `tilt` degrees about its
+ * horizontal axis, then `swing` about its vertical one and `turn` in its own plane, `distance` away.
+ */
+function photographed(w: number, h: number, f: number, tilt: number, swing: number, turn: number, distance = 600): Quad {
+  const [ct, st] = [Math.cos((tilt * Math.PI) / 180), Math.sin((tilt * Math.PI) / 180)];
+  const [cs, ss] = [Math.cos((swing * Math.PI) / 180), Math.sin((swing * Math.PI) / 180)];
+  const [cr, sr] = [Math.cos((turn * Math.PI) / 180), Math.sin((turn * Math.PI) / 180)];
+  const corners: Point[] = [
+    [-w / 2, -h / 2],
+    [w / 2, -h / 2],
+    [w / 2, h / 2],
+    [-w / 2, h / 2],
+  ];
+  return corners.map(([u, v]) => {
+    const [x0, y0] = [u * cr - v * sr, u * sr + v * cr];
+    const [y1, z1] = [y0 * ct, y0 * st];
+    const [x2, z2] = [x0 * cs + z1 * ss, -x0 * ss + z1 * cs];
+    const z = z2 + distance;
+    return [960 + (f * x2) / z, 540 + (f * y1) / z];
+  }) as Quad;
+}
+
 describe('flattenedSize', () => {
-  it('takes the longer of each pair of opposite sides', () => {
-    // A page seen from below: the bottom edge is nearer, so longer.
-    expect(flattenedSize([[120, 0], [380, 0], [400, 600], [100, 600]])).toEqual({ width: 300, height: 600 });
+  const ratio = ({ width, height }: { width: number; height: number }) => width / height;
+
+  it.each([
+    ['tilted back 40° and swung 25°, a normal lens', 1500, 40, 25, 10],
+    ['tilted 30° the other way, a wide lens', 800, 30, -20, 5],
+    ['at a slight angle, a long lens', 3000, 20, 15, -8],
+  ])('recovers an A4 page’s proportions from the perspective: %s', (_, f, tilt, swing, turn) => {
+    const quad = photographed(210, 297, f, tilt, swing, turn);
+    expect(ratio(flattenedSize(quad, 1920, 1080))).toBeCloseTo(210 / 297, 2);
+    // Its sides alone would say otherwise.
+    const sides = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]) / Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
+    expect(Math.abs(sides - 210 / 297)).toBeGreaterThan(0.02);
   });
 
-  it('does not depend on how the page is turned', () => {
-    expect(flattenedSize(turnedPage(500, 500, 300, 420, 33))).toEqual({ width: 300, height: 420 });
+  it('keeps a page seen straight on at its size, however it is turned', () => {
+    expect(flattenedSize(turnedPage(500, 500, 300, 420, 33), 1920, 1080)).toEqual({ width: 300, height: 420 });
+  });
+
+  it('never squeezes the page: the foreshortened side is stretched, the nearer one kept', () => {
+    // Tilted about one axis only, the focal length cannot be told; a phone's usual one stands in.
+    const quad = photographed(210, 297, 1500, 45, 0, 0);
+    const size = flattenedSize(quad, 1920, 1080);
+    expect(size.width).toBe(Math.round(Math.max(quad[2][0] - quad[3][0], quad[1][0] - quad[0][0])));
+    expect(Math.abs(ratio(size) - 210 / 297)).toBeLessThan(0.05);
+  });
+
+  it('falls back to the longer sides for corners no rectangle can show', () => {
+    // A dart: one corner inside the other three, which no view of a rectangle gives.
+    expect(flattenedSize([[0, 0], [100, 40], [200, 0], [100, 300]], 1920, 1080)).toEqual({ width: 316, height: 316 });
   });
 });
 

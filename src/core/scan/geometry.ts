@@ -94,15 +94,56 @@ function distance(a: Point, b: Point): number {
   return Math.hypot(b[0] - a[0], b[1] - a[1]);
 }
 
+/** Focal length, over the photo's diagonal, of a phone's main camera (about 26 mm for 35 mm film). */
+const PHONE_FOCAL = 0.6;
+/** Focal lengths outside these multiples of the diagonal are noise in a nearly flat view, not a lens. */
+const MIN_FOCAL = 0.2;
+const MAX_FOCAL = 5;
+
+type Vector = [number, number, number];
+
+const crossProduct = (a: Vector, b: Vector): Vector => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+const dot = (a: Vector, b: Vector) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
+
 /**
- * The size of the flattened page: as wide as the longer of its top and bottom edges and as high
- * as the longer of its left and right edges, so no part of the page is squeezed.
+ * The page's width over its height, as the camera saw it: a rectangle photographed in perspective,
+ * with the lens's centre in the middle of the photo and square pixels, gives away both the focal
+ * length and its own proportions (Zhang and He, "Whiteboard scanning and image enhancement",
+ * 2007). In a nearly straight view the focal length cannot be told and matters little, so a
+ * phone's usual one stands in for it. Null when the corners do not make a rectangle's view.
  */
-export function flattenedSize(quad: Quad): { width: number; height: number } {
+export function pageAspect(quad: Quad, width: number, height: number): number | null {
+  const [tl, tr, br, bl] = quad.map(([x, y]): Vector => [x - width / 2, y - height / 2, 1]);
+  const k2 = dot(crossProduct(tl, br), bl) / dot(crossProduct(tr, br), bl);
+  const k3 = dot(crossProduct(tl, br), tr) / dot(crossProduct(bl, br), tr);
+  if (!(k2 > 0 && k3 > 0 && Number.isFinite(k2) && Number.isFinite(k3))) return null;
+  // The images of the page's two axes, each scaled by its depth.
+  const across = tr.map((v, i) => k2 * v - tl[i]) as Vector;
+  const down = bl.map((v, i) => k3 * v - tl[i]) as Vector;
+  const diagonal = Math.hypot(width, height);
+  // The two axes are at right angles in space: that fixes the focal length, unless one vanishing point lies at infinity.
+  let f2 = -(across[0] * down[0] + across[1] * down[1]) / (across[2] * down[2]);
+  if (!(f2 >= (MIN_FOCAL * diagonal) ** 2 && f2 <= (MAX_FOCAL * diagonal) ** 2)) f2 = (PHONE_FOCAL * diagonal) ** 2;
+  const ratio2 = (across[0] ** 2 + across[1] ** 2 + f2 * across[2] ** 2) / (down[0] ** 2 + down[1] ** 2 + f2 * down[2] ** 2);
+  return ratio2 > 0 && Number.isFinite(ratio2) ? Math.sqrt(ratio2) : null;
+}
+
+/**
+ * The size of the flattened page on a `width` × `height` photo: its proportions from the camera's
+ * view (`pageAspect`), at the resolution of its longer sides, so no part of the page is squeezed
+ * and a page seen at a steep angle is not squashed. Without a usable view, as wide as the longer
+ * of its top and bottom edges and as high as the longer of its left and right edges.
+ */
+export function flattenedSize(quad: Quad, width: number, height: number): { width: number; height: number } {
   const [tl, tr, br, bl] = quad;
+  const across = Math.max(distance(tl, tr), distance(bl, br));
+  const down = Math.max(distance(tl, bl), distance(tr, br));
+  let aspect = across > 0 && down > 0 ? pageAspect(quad, width, height) : null;
+  // A view that turns one side into more than four times itself is a mistaken corner, not a page.
+  if (aspect !== null && (aspect > (4 * across) / down || aspect < across / down / 4)) aspect = null;
   return {
-    width: Math.max(1, Math.round(Math.max(distance(tl, tr), distance(bl, br)))),
-    height: Math.max(1, Math.round(Math.max(distance(tl, bl), distance(tr, br)))),
+    width: Math.max(1, Math.round(aspect ? Math.max(across, down * aspect) : across)),
+    height: Math.max(1, Math.round(aspect ? Math.max(down, across / aspect) : down)),
   };
 }
 

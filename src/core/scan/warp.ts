@@ -21,7 +21,7 @@ export interface FlatPage {
 
 /**
  * Flattens the page inside `corners` (clockwise from the top-left, in the photo's pixels) into an
- * upright rectangle as wide as its longer horizontal edge and as high as its longer vertical one.
+ * upright rectangle of the page's own proportions, at the resolution of its longer sides.
  *
  * ```ts
  * const page = warpDocument(cv, photo, corners, { grey: true });
@@ -36,7 +36,7 @@ export function warpDocument(cv: OpenCv, image: RgbaImage, corners: Quad, option
  * same photo many times (the crop screen, while a corner is dragged).
  */
 export function warpMat(cv: OpenCv, source: Mat, corners: Quad, options: WarpOptions = {}): FlatPage {
-  const natural = flattenedSize(corners);
+  const natural = flattenedSize(corners, source.cols, source.rows);
   const shrink = options.maxSide ? Math.min(1, options.maxSide / Math.max(natural.width, natural.height)) : 1;
   const width = Math.max(1, Math.round(natural.width * shrink));
   const height = Math.max(1, Math.round(natural.height * shrink));
