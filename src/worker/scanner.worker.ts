@@ -11,6 +11,8 @@ import { expose, transfer } from 'comlink';
 import {
   detectDocument,
   matFromRgba,
+  onOriginal,
+  PHOTO_SIDE,
   scaleQuad,
   warpMat,
   type FlatPage,
@@ -32,8 +34,11 @@ const ready = new Promise<void>((resolve) => {
   poll();
 });
 
-/** Longest side of the copy the crop screen's previews are flattened from: fast, and sharp enough for a phone. */
-const PREVIEW_SOURCE_SIDE = 1600;
+/**
+ * Longest side of the copy the page is searched in and the crop screen's previews are flattened
+ * from: fast, and sharp enough for a phone.
+ */
+const SMALL_SIDE = PHOTO_SIDE;
 
 interface HeldPhoto {
   full: Mat;
@@ -72,7 +77,7 @@ function release(): void {
 function hold(image: RgbaImage): HeldPhoto {
   release();
   const full = matFromRgba(cv, image);
-  const scale = Math.min(1, PREVIEW_SOURCE_SIDE / Math.max(image.width, image.height));
+  const scale = Math.min(1, SMALL_SIDE / Math.max(image.width, image.height));
   // Always a Mat of its own, so releasing the photo frees each once.
   const small = scale < 1 ? new cv.Mat() : full.clone();
   if (scale < 1) {
@@ -104,14 +109,17 @@ const api = {
   },
 
   /**
-   * Keeps the shot for cropping and finds the page on it at full resolution: the outline the
-   * crop screen starts from, or null (the crop then starts from the whole photo).
+   * Keeps the shot for cropping and finds the page on its smaller copy, in the shot's pixels:
+   * the outline the crop screen starts from, or null (the crop then starts from the whole photo).
    */
   async loadPhoto(shot: ImageBitmap): Promise<{ width: number; height: number; corners: Quad | null }> {
     await ready;
     const image = pixelsOf(shot);
-    hold(image);
-    return { width: image.width, height: image.height, corners: detectDocument(cv, image) };
+    const { small } = hold(image);
+    // A copy of the pixels: the Mat's own view goes stale when the search makes the heap grow.
+    const copy = { data: new Uint8ClampedArray(small.data), width: small.cols, height: small.rows };
+    const found = detectDocument(cv, copy);
+    return { width: image.width, height: image.height, corners: found && onOriginal(found, copy, image) };
   },
 
   /** The held photo's page flattened for the crop screen, no longer than `maxSide` pixels. */

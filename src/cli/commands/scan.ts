@@ -7,7 +7,7 @@ import { engineEnv, type Context2D } from '../../core/env.ts';
 import { decodeStored, drawUpright } from '../../core/images/compress.ts';
 import { greyscalePixels } from '../../core/images/greyscale.ts';
 import { swapsSides } from '../../core/images/exif.ts';
-import { detectDocument, fullFrame, warpDocument, type FlatPage, type OpenCv, type Quad, type RgbaImage } from '../../core/scan/index.ts';
+import { detectPhoto, fullFrame, warpDocument, type FlatPage, type OpenCv, type Quad, type RgbaImage } from '../../core/scan/index.ts';
 import { CliError, usageError, type Command, type ExitCode } from '../command.ts';
 import { onInput } from '../failures.ts';
 import { readInput } from '../files.ts';
@@ -42,7 +42,7 @@ export function loadOpenCv(): Promise<{ cv: OpenCv }> {
 }
 
 /** The photo's pixels upright, as the phone showed it (EXIF orientation applied). */
-async function decodePhoto(bytes: Uint8Array): Promise<RgbaImage> {
+export async function decodePhoto(bytes: Uint8Array): Promise<RgbaImage> {
   const { decoded, orientation } = await decodeStored(bytes);
   try {
     const width = swapsSides(orientation) ? decoded.height : decoded.width;
@@ -84,7 +84,7 @@ export const scan: Command = {
     const bytes = await readInput(file);
     const photo = await onInput(file, () => decodePhoto(bytes));
     const { cv } = await loadOpenCv();
-    const found = detectDocument(cv, photo);
+    const found = detectPhoto(cv, photo);
     const grey = values['bw'] === true;
     let page: FlatPage;
     if (found) {

@@ -66,17 +66,49 @@ export function detectDocument(cv: OpenCv, image: RgbaImage, options: DetectOpti
     return findOutline(cv, blurred, pictureFrame(new Greyscale(new Uint8Array(grey.data), grey.cols, grey.rows)), keep);
   });
   if (!coarse) return null;
-  // A pixel of the small copy averages 1 / scale pixels of the photo: its centre lies half a
-  // small pixel in, less half a photo pixel.
-  const full = coarse.quad.map(([x, y]) => [(x + 0.5) / scale - 0.5, (y + 0.5) / scale - 0.5] as Point) as Quad;
+  const full = scale < 1 ? onOriginal(coarse.quad, coarse.size, image) : coarse.quad;
   const fitted = refine ? refineEdges(new RgbaLuma(image), full, Math.max(4, 2 / scale), scaleFrame(coarse.frame, scale)) : null;
   return orderCorners(fitted ?? full);
+}
+
+/**
+ * Longest side of the copy a camera's whole photo is searched and fitted in. A pixel of it is a
+ * few hundredths of a percent of the page, and a 12-megapixel photo then costs no more time than
+ * a 2-megapixel one.
+ */
+export const PHOTO_SIDE = 1600;
+
+/**
+ * `detectDocument` on a photo of any size, through a copy whose longer side is at most
+ * `PHOTO_SIDE`; the corners are in the photo's own pixels.
+ */
+export function detectPhoto(cv: OpenCv, image: RgbaImage, options: DetectOptions = {}): Quad | null {
+  const scale = PHOTO_SIDE / Math.max(image.width, image.height);
+  if (scale >= 1) return detectDocument(cv, image, options);
+  const copy = withMats((keep) => {
+    const src = keep(matFromRgba(cv, image));
+    const small = keep(new cv.Mat());
+    cv.resize(src, small, new cv.Size(Math.round(image.width * scale), Math.round(image.height * scale)), 0, 0, cv.INTER_AREA);
+    return { data: new Uint8ClampedArray(small.data), width: small.cols, height: small.rows };
+  });
+  const found = detectDocument(cv, copy, options);
+  return found && onOriginal(found, copy, image);
+}
+
+/**
+ * Corners found on a smaller copy, placed on the picture it was shrunk from: a pixel of the copy
+ * averages several of the original, so its centre lies half a copy pixel in, less half of one.
+ */
+export function onOriginal(quad: Quad, copy: { width: number; height: number }, original: { width: number; height: number }): Quad {
+  const sx = copy.width / original.width;
+  const sy = copy.height / original.height;
+  return quad.map(([x, y]) => [(x + 0.5) / sx - 0.5, (y + 0.5) / sy - 0.5] as Point) as Quad;
 }
 
 type Keep = <M extends { delete(): void }>(mat: M) => M;
 
 /** Tries each way of seeing the page and keeps the largest outline that is well supported. */
-function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad: Quad; frame: Frame } | null {
+function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad: Quad; frame: Frame; size: { width: number; height: number } } | null {
   const width = blurred.cols;
   const height = blurred.rows;
   // A copy: views into the wasm heap go stale when later Mats make the heap grow.
@@ -141,7 +173,7 @@ function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad
     }
   }
   const page = choosePage(candidates);
-  return page && { quad: page.quad, frame };
+  return page && { quad: page.quad, frame, size: { width, height } };
 }
 
 interface Candidate {
@@ -447,6 +479,8 @@ interface Line {
  */
 const OUTER_STEP = 0.5;
 const OUTER_DIP = 0.5;
+/** Samples (half pixels) either side of a step over which its height is measured. */
+const STEP_BASE = 4;
 
 /** Where a side's brightness steps, found across the side at many places along it. */
 interface SideEdges {
@@ -562,13 +596,16 @@ function measureSide(luma: Sampler, a: Point, b: Point, reach: number): SideEdge
         }
       }
       if (strongestAt < 2 || strongestAt > count - 3 || strongest * step * 2 < EDGE_CONTRAST / 2) continue;
-      // The outermost step of its own that is nearly as strong: a shadow, a curl or a line printed
-      // near the edge lies inside the page's edge. A peak on the strongest step's own flank is not
-      // one; a dip between the two tells them apart.
+      // The outermost step of its own that is nearly as high: a shadow, a curl or a line printed
+      // near the edge lies inside the page's edge. Its height is measured across a few pixels, so
+      // a thread or a grain of the table, bright for a pixel, is no step; a peak on the strongest
+      // step's own flank is not one of its own either, which a dip between the two tells.
+      const rise = (j: number) => sign * (profile[Math.min(count - 1, j + STEP_BASE)] - profile[Math.max(0, j - STEP_BASE)]);
+      const highest = rise(strongestAt);
       let best = strongestAt;
       for (let j = 2; j < strongestAt; j++) {
         const g = sign * gradient(j);
-        if (g < OUTER_STEP * strongest || g < sign * gradient(j - 1) || g < sign * gradient(j + 1)) continue;
+        if (g < OUTER_STEP * strongest || g < sign * gradient(j - 1) || g < sign * gradient(j + 1) || rise(j) < OUTER_STEP * highest) continue;
         let dip = g;
         for (let k = j + 1; k < strongestAt; k++) dip = Math.min(dip, sign * gradient(k));
         if (dip < OUTER_DIP * g) {
