@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadOpenCv } from '../../cli/commands/scan.ts';
 import { makeScene, type SceneOptions } from '../../../tests/fixtures/scan/frames.ts';
 import { detectDocument } from './detect.ts';
-import { quadIoU, type Quad } from './geometry.ts';
+import { quadIoU, type Point, type Quad } from './geometry.ts';
 import { type OpenCv } from './opencv.ts';
 import { warpDocument } from './warp.ts';
 
@@ -41,6 +41,52 @@ describe('detectDocument', () => {
     ['a thumb and a pen on a desk', { seed: 22, background: 'light', rotation: 0, page: false, covered: true, width: 960, height: 540 }],
   ])('finds no page on %s', (_, options) => {
     expect(detectDocument(cv, makeScene(options).image)).toBeNull();
+  });
+
+  describe('at the photo\'s edge', () => {
+    /** Where the line through a and b crosses the row y. */
+    const atRow = (a: Point, b: Point, y: number): Point => [a[0] + ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]), y];
+
+    it('crops a receipt that runs off the top and the bottom to the photo\'s edge', () => {
+      const corners: Quad = [[520, -90], [760, -70], [735, 820], [470, 800]];
+      const scene = makeScene({ seed: 41, background: 'dark', rotation: 0, corners, width: 1280, height: 720 });
+      const found = detectDocument(cv, scene.image);
+      expect(found).not.toBeNull();
+      const [tl, tr, br, bl] = corners;
+      const expected: Quad = [atRow(tl, bl, 0), atRow(tr, br, 0), atRow(tr, br, 719), atRow(tl, bl, 719)];
+      expect(maxCornerError(found!, expected)).toBeLessThan(3);
+    });
+
+    it.each<[string, SceneOptions]>([
+      ['its corner on the left edge', { seed: 42, background: 'wood', rotation: 0, corners: [[1, 330], [330, 90], [560, 420], [230, 660]] }],
+      ['its side a pixel from the bottom edge', { seed: 43, background: 'light', rotation: 0, corners: [[420, 150], [860, 170], [880, 718], [400, 718]] }],
+    ])('finds a page with %s', (_, options) => {
+      const scene = makeScene({ ...options, width: 1280, height: 720 });
+      const found = detectDocument(cv, scene.image);
+      expect(found).not.toBeNull();
+      expect(quadIoU(found!, scene.corners)).toBeGreaterThan(0.98);
+    });
+
+    it('finds nothing where the only edge is a table\'s, across the photo', () => {
+      const [width, height] = [960, 540];
+      const data = new Uint8ClampedArray(width * height * 4);
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          // A dark floor above a light desk whose edge runs slightly downhill.
+          const grey = (y > 180 + x * 0.08 ? 190 : 60) + ((x * 7 + y * 13) % 9) - 4;
+          data.set([grey, grey, grey, 255], (y * width + x) * 4);
+        }
+      }
+      expect(detectDocument(cv, { data, width, height })).toBeNull();
+    });
+  });
+
+  it('takes the page, not the box printed on it', () => {
+    // On a light desk the dark rule stands out far more than the paper's edge.
+    const scene = makeScene({ seed: 51, background: 'light', rotation: -37, box: true, width: 1280, height: 720 });
+    const found = detectDocument(cv, scene.image);
+    expect(found).not.toBeNull();
+    expect(quadIoU(found!, scene.corners)).toBeGreaterThan(0.985);
   });
 
   it('finds no page on a blank frame', () => {

@@ -3,7 +3,7 @@
  * OpenCV finds shapes fast; the four edges are then fitted again on the full picture, where a
  * pixel of the small copy would be three or more pixels of error.
  */
-import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, sharedArea, type Point, type Quad } from './geometry.ts';
+import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, type Point, type Quad } from './geometry.ts';
 import { matFromRgba, withMats, type Mat, type OpenCv, type RgbaImage } from './opencv.ts';
 
 export interface DetectOptions {
@@ -32,11 +32,13 @@ const FRAME_MARGIN = 0.015;
 const MAX_FRAME_SHARE = 0.5;
 /** The least ratio of short to long sides for a shape the photo cuts off; thinner ones are stripes. */
 const MIN_CUT_SHAPE = 0.25;
-/** An outline at least this much larger, and this well seen, that encloses the chosen one holds it. */
-const ENCLOSING_GROWTH = 1.1;
+/**
+ * An outline this well seen that holds the chosen one, clear of each of its sides by this share of
+ * the chosen one's size, is what it is printed on. Outlines that share a side (the page with its
+ * shadow, or with a stripe of the table) are not one inside the other.
+ */
 const ENCLOSING_SUPPORT = 0.75;
-/** Share of the chosen outline's area that must lie inside an enclosing one. */
-const ENCLOSED_SHARE = 0.9;
+const ENCLOSED_GAP = 0.02;
 
 /**
  * Finds the document page in a photo: its four corners in the photo's pixels, clockwise from the
@@ -193,13 +195,26 @@ function choosePage(candidates: readonly Candidate[]): Candidate | null {
   let chosen = candidates.reduce<Candidate | null>(byScore, null);
   while (chosen) {
     const inner = chosen;
-    const enclosing = candidates.filter(
-      (c) => c.area > ENCLOSING_GROWTH * inner.area && c.support >= ENCLOSING_SUPPORT && sharedArea(inner.quad, c.quad) >= ENCLOSED_SHARE * inner.area,
-    );
+    const gap = ENCLOSED_GAP * Math.sqrt(inner.area);
+    const enclosing = candidates.filter((c) => c.support >= ENCLOSING_SUPPORT && clearance(inner.quad, c.quad) >= gap);
     if (enclosing.length === 0) break;
     chosen = enclosing.reduce<Candidate | null>(byScore, null);
   }
   return chosen;
+}
+
+/** How far the corners of `inner` lie inside every side of `outer` (negative when one is outside). */
+function clearance(inner: Quad, outer: Quad): number {
+  const orientation = Math.sign(
+    outer.reduce((sum, p, k) => sum + p[0] * outer[(k + 1) % 4][1] - outer[(k + 1) % 4][0] * p[1], 0),
+  );
+  let least = Infinity;
+  for (let k = 0; k < 4; k++) {
+    const [a, b] = [outer[k], outer[(k + 1) % 4]];
+    const length = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    for (const p of inner) least = Math.min(least, (orientation * ((b[0] - a[0]) * (p[1] - a[1]) - (b[1] - a[1]) * (p[0] - a[0]))) / length);
+  }
+  return least;
 }
 
 /**
@@ -373,10 +388,9 @@ class Greyscale implements Sampler {
 }
 
 /**
- * Share of the outline along which the picture steps the same way across each side (brighter
- * inside, or darker inside, whichever holds for more of that side: a page lying across a light
- * and a dark surface, or a book's page beside the edges of the pages under it, is brighter than
- * one and darker than the other). An outline that cuts through the table or
+ * Share of the outline along which the picture steps the same way across it (brighter inside, or
+ * darker inside, whichever holds for more of it; a page's shadow on the table steps the other way
+ * from the page's own edge, so an outline round both is not seen). An outline that cuts through the table or
  * wraps around clutter has long stretches without an edge; one that cuts across the page's print
  * sees steps both ways. Where the outline runs along the photo's edge there is nothing to see, so
  * that stretch is left out, as long as it is the lesser part of the outline and two sides at
@@ -397,14 +411,13 @@ function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
   }
   const { left, top, right, bottom, margin } = frame;
   const centre: Point = [(quad[0][0] + quad[1][0] + quad[2][0] + quad[3][0]) / 4, (quad[0][1] + quad[1][1] + quad[2][1] + quad[3][1]) / 4];
-  let supported = 0;
+  let brighter = 0;
+  let darker = 0;
   let total = 0;
   let onFrame = 0;
   let nearFrame = 0;
   const near = 2 * margin;
   for (let k = 0; k < 4; k++) {
-    let brighter = 0;
-    let darker = 0;
     const [x1, y1] = quad[k];
     const [x2, y2] = quad[(k + 1) % 4];
     const length = Math.hypot(x2 - x1, y2 - y1);
@@ -435,10 +448,9 @@ function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
       if (step >= EDGE_CONTRAST) brighter++;
       else if (step <= -EDGE_CONTRAST) darker++;
     }
-    supported += Math.max(brighter, darker);
   }
   if (nearFrame > MAX_FRAME_SHARE * (onFrame + total)) return 0;
-  return total ? supported / total : 0;
+  return total ? Math.max(brighter, darker) / total : 0;
 }
 
 /** Luma (BT.601, as cameras record it) of an RGBA picture, read only where an edge is fitted. */

@@ -190,17 +190,12 @@ export function lineIntersection([p1, p2]: readonly [Point, Point], [p3, p4]: re
   return [(a * (p3[0] - p4[0]) - (p1[0] - p2[0]) * b) / d, (a * (p3[1] - p4[1]) - (p1[1] - p2[1]) * b) / d];
 }
 
-/** The area two convex polygons share. */
-export function sharedArea(a: readonly Point[], b: readonly Point[]): number {
-  return polygonArea(clipConvex(a, b));
-}
-
 /**
  * Jaccard index of two convex quads: the area they share over the area they cover together.
  * 1 for the same outline, 0 for outlines that do not overlap.
  */
 export function quadIoU(a: readonly Point[], b: readonly Point[]): number {
-  const shared = sharedArea(a, b);
+  const shared = polygonArea(clipConvex(a, b));
   const union = polygonArea(a) + polygonArea(b) - shared;
   return union > 0 ? shared / union : 0;
 }

@@ -15,7 +15,6 @@ export {
   polygonArea,
   quadIoU,
   scaleQuad,
-  sharedArea,
   type Homography,
   type Point,
   type Quad,
