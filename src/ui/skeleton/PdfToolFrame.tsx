@@ -101,13 +101,8 @@ export interface PdfToolFrameProps {
   buttonWidth?: number;
   /** The tool's own content, under the empty-state area. */
   children?: ReactNode;
-  /** Dialogs and other overlays the tool renders. */
+  /** Dialogs and other overlays the tool renders (the skeleton's own come with `state`). */
   overlays?: ReactNode;
-  /**
-   * The spinner in place of the empty state; by default while a page-image load runs. A
-   * document tool that waits on something of its own (Unlock PDF, for a password) sets it.
-   */
-  loading?: boolean;
   /**
    * The system back action does nothing while this screen is on top; the app bar's back button
    * still leaves it, and a screen pushed over it still goes back to it.
@@ -120,9 +115,9 @@ export interface PdfToolFrameProps {
  * nothing is loaded; the page-image load's spinner takes its place while pages are drawn), the
  * tool's own content, and a gap at the very bottom.
  */
-export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, loading, refuseSystemBack = false }: PdfToolFrameProps) {
+export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, refuseSystemBack = false }: PdfToolFrameProps) {
   const pick = () => void state.openPDF(false);
-  const spinning = loading ?? (state.shape === 'pageImages' && state.isLoading);
+  const spinning = state.isLoading;
   const page = useRef<HTMLDivElement>(null);
   const onTop = useScreenOnTop();
   useRefuseSystemBack(refuseSystemBack && onTop, page);
@@ -150,6 +145,7 @@ export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, ove
           <div className="pl-bottom-gap" />
         </div>
       </IonContent>
+      {state.dialogs}
       {overlays}
     </IonPage>
   );

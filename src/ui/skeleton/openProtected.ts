@@ -35,7 +35,7 @@ export interface OpenProtected {
 }
 
 /**
- * Opening a protected file with its password, for Unlock PDF and the viewer. The password is
+ * Opening a protected file with its password: the skeleton's password step. The password is
  * handed to the engine and to nothing else.
  */
 export function useOpenProtected(): OpenProtected {

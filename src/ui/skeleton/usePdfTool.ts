@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { baseNameOf, getFormattedDateFileName } from '../../core/rules/index.ts';
 import type { FileRef } from '../../platform/files.ts';
 import { pickFiles } from '../../platform/picker.ts';
@@ -11,6 +11,7 @@ import { showAppSettings } from '../permission-prompts/showAppSettings.tsx';
 import type { LoadShape, ToolEntry } from '../tools/types.ts';
 import { toastDefaultFailure, toastFailure } from './failurePaths.ts';
 import { loadFailureKind, type LoadFailureKind } from './loadFailure.ts';
+import { useOpenProtected } from './openProtected.ts';
 import { useToolInit } from './useToolInit.ts';
 
 /** A file that did not load, for a tool that handles the failure its own way. */
@@ -27,6 +28,20 @@ export interface LoadedPdf {
   file: FileRef;
   baseName: string;
   pageCount: number;
+  /** It was protected: what loaded is the unprotected copy its password opened. */
+  unlocked?: boolean;
+}
+
+/** How a tool that opens protected files wants the password step. */
+export interface ProtectedFileSteps {
+  /**
+   * What the screen shows while the password is asked. `keep` (the viewer, Split): the empty
+   * state hides behind the dialog and a document shown before stays under it. `replace` (Unlock
+   * PDF): the spinner, and the document shown before goes once the password is accepted.
+   */
+  shown?: 'keep' | 'replace';
+  /** Under "Decrypting File", before the copy is made (Unlock PDF counts its work here). */
+  beforeUnlock?: () => Promise<void>;
 }
 
 export interface PdfToolOptions {
@@ -39,8 +54,22 @@ export interface PdfToolOptions {
   /** Page-image shape: the render size, in output pixels per PDF point; 1 (72 dpi) by default. */
   renderScale?: number;
   /**
-   * A load failure the tool handles itself (a password dialog, its own toast); return true when
-   * handled, anything else to get the default toasts.
+   * `ask`: a protected file is opened here with its password (the frame shows the dialog, then
+   * "Decrypting File") and its unprotected copy loads, which `onLoaded` reports as `unlocked`.
+   * Without it, a protected file gets the tool's toast like any file that does not open.
+   */
+  protected?: 'ask' | ProtectedFileSteps;
+  /**
+   * What a file that does not load leaves on screen: `keep` (the default) changes nothing;
+   * `empty` brings the empty state back over what was shown; `clear` drops the document too.
+   */
+  afterFailure?: 'keep' | 'empty' | 'clear';
+  /** The spinner shows from the start, while the picker is open, not only while pages are drawn. */
+  spinWhilePicking?: boolean;
+  /**
+   * A load failure the tool handles itself (its own toast, its own state); return true when
+   * handled, anything else to get the default toasts. Not called for a protected file the
+   * screen asks the password of.
    */
   onLoadFailed?: (failure: LoadFailure) => boolean | void;
   /** After a load succeeded (document shape: once `document` is set; page-image shape: at the end). */
@@ -75,12 +104,11 @@ export interface PdfToolState {
   file: FileRef | undefined;
   /** The name member: the date-based default until a load names it after the input's stem. */
   fileName: string;
-  setFileName: Dispatch<SetStateAction<string>>;
   /** Document shape: the loaded file's bytes. */
   document: Uint8Array | null;
-  setDocument: Dispatch<SetStateAction<Uint8Array | null>>;
   /** Page-image shape: one item per page, in order, growing while the load runs. */
   pages: GridCardImageData[];
+  /** The tool's own edits of the page list (reorder, turn, remove); loads only add to it. */
   setPages: Dispatch<SetStateAction<GridCardImageData[]>>;
   /** Pages of the last loaded document. */
   pageCount: number;
@@ -88,17 +116,12 @@ export interface PdfToolState {
   hasData: boolean;
   /** Hides the empty state while true. */
   pdfLoaded: boolean;
-  setPdfLoaded: Dispatch<SetStateAction<boolean>>;
-  /** A load is running. */
+  /** A load is running (or the screen waits for a password or the picker): the frame's spinner. */
   isLoading: boolean;
-  setLoading: Dispatch<SetStateAction<boolean>>;
   /** Page-image shape: pages drawn so far of the file being loaded. */
   progress: LoadProgress | null;
-  /**
-   * Shows a document the tool opened itself (a protected one, after its password): document
-   * shape, named after the file, `pdfLoaded`.
-   */
-  acceptDocument(file: FileRef, bytes: Uint8Array, pageCount: number): void;
+  /** The skeleton's own dialogs (a protected file's password); the frame shows them. */
+  dialogs: ReactNode;
   /**
    * Takes the input: the shared file when `useShared` and a share is pending, else the picker
    * after the photo-library permission. Every pick control calls it with false.
@@ -148,16 +171,6 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     };
   }, []);
 
-  const fail = useCallback((error: unknown, input: FileRef) => {
-    const baseName = baseNameOf(input.name);
-    const kind = loadFailureKind(error);
-    if (kind === 'aborted') return;
-    if (kind === 'failed') console.error('Loading a PDF failed', error);
-    const handled = latest.current.onLoadFailed?.({ kind, error, file: input, baseName }) === true;
-    // A tool that asks for passwords but did not take this one still tells the user why.
-    if (!handled && !toastFailure(tool.id, kind, input.name)) toastDefaultFailure(kind, input.name);
-  }, [tool.id]);
-
   const acceptDocument = useCallback((input: FileRef, bytes: Uint8Array, count: number) => {
     setFile(input);
     setFileName(baseNameOf(input.name));
@@ -165,6 +178,59 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     setDocument(bytes);
     setPdfLoaded(true);
   }, []);
+
+  const protectedFile = useOpenProtected();
+  const openProtected = protectedFile.open;
+
+  /** The password step of a protected file, then its unprotected copy as the loaded document. */
+  const askPassword = useCallback(
+    async (input: FileRef, steps: ProtectedFileSteps) => {
+      const replace = steps.shown === 'replace';
+      if (replace) setLoading(true);
+      else setPdfLoaded(true);
+      const result = await openProtected(input, {
+        onAccepted: replace
+          ? () => {
+              setLoading(false);
+              setDocument(null);
+              setPdfLoaded(true);
+            }
+          : undefined,
+        beforeUnlock: steps.beforeUnlock,
+      });
+      if (!live.current) return;
+      if (replace) setLoading(false);
+      if (result.status === 'unlocked') {
+        const { file: unlocked, bytes, pageCount: count } = result.document;
+        acceptDocument(unlocked, bytes, count);
+        latest.current.onLoaded?.({ file: unlocked, baseName: baseNameOf(unlocked.name), pageCount: count, unlocked: true });
+        return;
+      }
+      // Cancelled while nothing new was shown yet (Unlock PDF): the screen is as it was.
+      if (replace && result.status === 'cancelled') return;
+      setPdfLoaded(false);
+      if (result.status === 'failed') toastDefaultFailure(loadFailureKind(result.error), input.name);
+    },
+    [acceptDocument, live, openProtected],
+  );
+
+  const fail = useCallback((error: unknown, input: FileRef) => {
+    const baseName = baseNameOf(input.name);
+    const kind = loadFailureKind(error);
+    if (kind === 'aborted') return;
+    if (kind === 'failed') console.error('Loading a PDF failed', error);
+    const asks = latest.current.protected;
+    if (kind === 'protected' && asks) {
+      void askPassword(input, asks === 'ask' ? {} : asks);
+      return;
+    }
+    const handled = latest.current.onLoadFailed?.({ kind, error, file: input, baseName }) === true;
+    const after = latest.current.afterFailure ?? 'keep';
+    if (after === 'clear') setDocument(null);
+    if (after !== 'keep') setPdfLoaded(false);
+    // A tool that asks for passwords but did not take this one still tells the user why.
+    if (!handled && !toastFailure(tool.id, kind, input.name)) toastDefaultFailure(kind, input.name);
+  }, [askPassword, tool.id]);
 
   const loadDocument = useCallback(
     async (input: FileRef, signal: AbortSignal, current: number) => {
@@ -262,7 +328,10 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     [loadDocument, loadPageImages, multiple, shape],
   );
 
-  const openPDF = useCallback(
+  /** Spin-while-picking: the latest pick takes the spinner down again when it ends without a document. */
+  const opening = useRef(0);
+
+  const takeInput = useCallback(
     async (useShared: boolean) => {
       const shared = Global.snapshot();
       if (useShared && shared.hasSharedContent && shared.sharedFiles.length > 0) {
@@ -293,6 +362,20 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     [live, load, multiple, tool.id],
   );
 
+  const openPDF = useCallback(
+    async (useShared: boolean) => {
+      if (!latest.current.spinWhilePicking) return takeInput(useShared);
+      const call = ++opening.current;
+      setLoading(true);
+      try {
+        await takeInput(useShared);
+      } finally {
+        if (call === opening.current) setLoading(false);
+      }
+    },
+    [takeInput],
+  );
+
   const hasData = shape === 'document' ? document !== null && document.byteLength > 0 : pages.length > 0;
 
   return {
@@ -302,19 +385,15 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     tick,
     file,
     fileName,
-    setFileName,
     document,
-    setDocument,
     pages,
     setPages,
     pageCount,
     hasData,
     pdfLoaded,
-    setPdfLoaded,
     isLoading,
-    setLoading,
     progress,
-    acceptDocument,
+    dialogs: protectedFile.dialog.element,
     openPDF,
   };
 }

@@ -43,13 +43,9 @@ export function LockPDF({ tool, fromShare }: ToolScreenProps) {
   const state = usePdfTool(tool, {
     fromShare,
     onLoaded: cleanup,
-    onLoadFailed: () => {
-      // Whatever was loaded before is gone: the screen is back to its empty state, with the toast.
-      cleanup();
-      state.setDocument(null);
-      state.setPdfLoaded(false);
-      return false;
-    },
+    // Whatever was loaded before is gone: the screen is back to its empty state, with the toast.
+    afterFailure: 'clear',
+    onLoadFailed: cleanup,
   });
 
   const input = state.document;

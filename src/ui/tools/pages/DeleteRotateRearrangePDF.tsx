@@ -24,10 +24,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
     fromShare,
     onPage: (item, source) => sources.add(item, source),
     // A file that does not open brings the empty state back; the toast is the skeleton's.
-    onLoadFailed: () => {
-      state.setPdfLoaded(false);
-      return false;
-    },
+    afterFailure: 'empty',
   });
   const { create: onCreate, dialog } = useNamedPreview({
     prefs: state.prefs,

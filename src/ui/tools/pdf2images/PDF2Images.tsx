@@ -1,5 +1,5 @@
 import { downloadOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { baseNameOf, incrementTotalConvertCount, pageImageName } from '../../../core/rules/index.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
@@ -44,25 +44,10 @@ export function PDF2Images({ tool, fromShare }: ToolScreenProps) {
       }
     },
     // The skeleton has said why in its toast; pages drawn before a failure stay.
-    onLoadFailed: () => {
-      state.setPdfLoaded(false);
-      return false;
-    },
+    afterFailure: 'empty',
+    spinWhilePicking: true,
   });
-  const { pages, setPages, setLoading, tick } = state;
-
-  // `openPDF` shows the spinner from the start, while the picker is open; only the latest
-  // call takes it down again when it ends without a document.
-  const opening = useRef(0);
-  const openPDF = async (useShared: boolean) => {
-    const call = ++opening.current;
-    setLoading(true);
-    try {
-      await state.openPDF(useShared);
-    } finally {
-      if (call === opening.current) setLoading(false);
-    }
-  };
+  const { pages, setPages, tick } = state;
 
   const rotate = (item: GridCardImageData) => {
     item.rotate();
@@ -87,9 +72,8 @@ export function PDF2Images({ tool, fromShare }: ToolScreenProps) {
     else toastShared('Images Shared!');
   };
 
-  const frameState = { ...state, openPDF };
   return (
-    <PdfToolFrame tool={tool} state={frameState} nameLine={`${baseName}.pdf`} buttonWidth={175}>
+    <PdfToolFrame tool={tool} state={state} nameLine={`${baseName}.pdf`} buttonWidth={175}>
       {pages.length > 0 && (
         <div className="pl-grid-screen pl-pdf2images">
           <ReorderableGrid

@@ -14,12 +14,9 @@ import { renderPage, splitPdf, type RangeGroup } from '../../../worker/client/en
 import { ReorderableGrid } from '../../grid/index.ts';
 import { DocumentPreview } from '../../pdf-preview/DocumentPreview.tsx';
 import { useOpenPDFPreview } from '../../pdf-preview/openPreview.ts';
-import { toastDefaultFailure } from '../../skeleton/failurePaths.ts';
-import { loadFailureKind } from '../../skeleton/loadFailure.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { useOpenProtected } from '../../skeleton/openProtected.ts';
 import { sendParts, type PartsAction } from './outputs.ts';
 import { addedRange, wholeDocument, type SplitMode } from './ranges.ts';
 import { SplitSettings, type CustomRange } from './SplitSettings.tsx';
@@ -48,7 +45,6 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
   const [splitProgress, setSplitProgress] = useState<{ done: number; total: number } | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [tab, setTab] = useState<SplitMode>('fixed');
-  const protectedFile = useOpenProtected();
   const openPDFPreview = useOpenPDFPreview();
   const running = useRef<AbortController | null>(null);
 
@@ -71,30 +67,14 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
     setSplitProgress(null);
   };
 
+  // A protected file is opened with its password; a damaged one gets the skeleton's toast and
+  // leaves the screen as it was.
   const state = usePdfTool(tool, {
     fromShare,
+    protected: 'ask',
     onLoaded: ({ pageCount }) => {
       cleanUp();
       setCustomRanges([withId(wholeDocument(pageCount))]);
-    },
-    onLoadFailed: (failure) => {
-      // A damaged file gets the skeleton's toast and leaves the screen as it was.
-      if (failure.kind !== 'protected') return false;
-      cleanUp();
-      // The empty state hides behind the dialog; a document shown before stays under it.
-      state.setPdfLoaded(true);
-      void (async () => {
-        const result = await protectedFile.open(failure.file);
-        if (result.status === 'unlocked') {
-          const { file, bytes, pageCount } = result.document;
-          state.acceptDocument(file, bytes, pageCount);
-          setCustomRanges([withId(wholeDocument(pageCount))]);
-        } else {
-          state.setPdfLoaded(false);
-          if (result.status === 'failed') toastDefaultFailure(loadFailureKind(result.error), failure.file.name);
-        }
-      })();
-      return true;
     },
   });
 
@@ -174,7 +154,6 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
       nameLine={`${baseFileName}.pdf`}
       overlays={
         <>
-          {protectedFile.dialog.element}
           <SplitSettings
             isOpen={sheetOpen}
             onClose={() => setSheetOpen(false)}

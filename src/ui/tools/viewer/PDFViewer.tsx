@@ -1,12 +1,9 @@
 import { useState } from 'react';
 import { baseNameOf, incrementTotalViewCount } from '../../../core/rules/index.ts';
 import { getPreferences } from '../../../platform/preferences.ts';
-import { toastDefaultFailure } from '../../skeleton/failurePaths.ts';
-import { loadFailureKind } from '../../skeleton/loadFailure.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import { PdfDocumentViewer } from './PdfDocumentViewer.tsx';
-import { useOpenProtected } from '../../skeleton/openProtected.ts';
 import type { ToolScreenProps } from '../types.ts';
 
 /** Each document shown counts once; the store is awaited, so a load that beats `_init` still counts. */
@@ -21,30 +18,14 @@ async function countView(): Promise<void> {
  */
 export function PDFViewer({ tool, fromShare }: ToolScreenProps) {
   const [shownWasProtected, setShownWasProtected] = useState(false);
-  const protectedFile = useOpenProtected();
 
   const state = usePdfTool(tool, {
     fromShare,
-    onLoaded: () => {
-      setShownWasProtected(false);
-      void countView();
-    },
-    onLoadFailed: (failure) => {
-      if (failure.kind !== 'protected') return false;
-      // The empty-state hint hides behind the dialog; a document shown before stays until replaced.
-      state.setPdfLoaded(true);
-      void (async () => {
-        const result = await protectedFile.open(failure.file, { beforeUnlock: countView });
-        if (result.status === 'unlocked') {
-          const { file, bytes, pageCount } = result.document;
-          state.acceptDocument(file, bytes, pageCount);
-          setShownWasProtected(true);
-        } else {
-          state.setPdfLoaded(false);
-          if (result.status === 'failed') toastDefaultFailure(loadFailureKind(result.error), failure.file.name);
-        }
-      })();
-      return true;
+    // A protected document is counted under "Decrypting File", before its copy is made.
+    protected: { beforeUnlock: countView },
+    onLoaded: ({ unlocked = false }) => {
+      setShownWasProtected(unlocked);
+      if (!unlocked) void countView();
     },
   });
 
@@ -52,7 +33,7 @@ export function PDFViewer({ tool, fromShare }: ToolScreenProps) {
     state.hasData && state.file ? `${baseNameOf(state.file.name)}${shownWasProtected ? '-unlocked' : ''}.pdf` : state.fileName;
 
   return (
-    <PdfToolFrame tool={tool} state={state} nameLine={outputFileName} overlays={protectedFile.dialog.element}>
+    <PdfToolFrame tool={tool} state={state} nameLine={outputFileName}>
       {state.hasData && state.document && <PdfDocumentViewer data={state.document} label={outputFileName} />}
     </PdfToolFrame>
   );
