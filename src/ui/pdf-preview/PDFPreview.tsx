@@ -22,9 +22,9 @@ interface Progress {
 }
 
 /**
- * The screen that shows a tool's output and offers it to save, e-mail and share. It builds the
- * document from the tool's items (see `PDFPreviewRequest` for how each tool type is built),
- * or shows a finished split part at once. Leaving before the document is ready stops the build.
+ * The screen that shows a tool's output and offers it to save, e-mail and share. It runs the
+ * tool's build step, or shows a finished document (a split part) at once. Leaving before the
+ * document is ready stops the build.
  */
 export function PDFPreview(request: PDFPreviewProps) {
   const { fileName } = request;

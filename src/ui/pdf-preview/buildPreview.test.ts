@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GridCardImageData, GridCardImageFile, GridCardPDFData, type UniqueKey } from '../components/pageItems.ts';
-import { buildPreviewDocument, type PreviewEngine } from './buildPreview.ts';
-import type { PageSource, PDFPreviewRequest } from './openPreview.ts';
+import { buildPreviewDocument, photoPages, sourcePages } from './buildPreview.ts';
+import type { PageSource, PreviewEngine } from './openPreview.ts';
 
 type Call = { op: keyof PreviewEngine; args: unknown[] };
 
@@ -25,7 +25,7 @@ describe('the preview document', () => {
   it('shows a split part as it is, without building anything', async () => {
     const { engine, calls } = recordingEngine();
     const part = new GridCardPDFData({ fileName: 'a-1.pdf', pdfData: bytes(9, 9), imageData: bytes(0) });
-    expect(await buildPreviewDocument({ items: part, fileName: 'a-1.pdf', toolType: 'split' }, engine)).toBe(part.pdfData);
+    expect(await buildPreviewDocument({ fileName: 'a-1.pdf', document: part.pdfData }, engine)).toBe(part.pdfData);
     expect(calls).toEqual([]);
   });
 
@@ -33,7 +33,7 @@ describe('the preview document', () => {
     const { engine, calls } = recordingEngine();
     const photo = new GridCardImageFile({ fileName: 'a.jpg', filePath: 'a.jpg', bytes: bytes(7) });
     photo.rotate();
-    await buildPreviewDocument({ items: [photo, card(3)], fileName: 'x.pdf', toolType: 'image2pdf' }, engine);
+    await buildPreviewDocument({ fileName: 'x.pdf', document: photoPages([photo, card(3)]) }, engine);
     expect(calls).toEqual([{ op: 'makePdf2', args: [[{ bytes: bytes(7), turns: 1 }, { bytes: bytes(3), turns: 0 }], {}] }]);
   });
 
@@ -47,8 +47,7 @@ describe('the preview document', () => {
       [items[1]!.fileKey, { document: first, pageIndex: 0 }],
       [items[2]!.fileKey, { document: second, pageIndex: 0 }],
     ]);
-    const request: PDFPreviewRequest = { items, fileName: 'm.pdf', toolType: 'mergepdf', sourceOf: (item) => sources.get(item.fileKey) };
-    await buildPreviewDocument(request, engine);
+    await buildPreviewDocument({ fileName: 'm.pdf', document: sourcePages(items, (item) => sources.get(item.fileKey)) }, engine);
     expect(calls).toEqual([
       {
         op: 'assemblePdf',
@@ -70,14 +69,14 @@ describe('the preview document', () => {
     ['one card does not say where it comes from', (item: GridCardImageData) => (item.fileName === 'Page-5' ? undefined : { document: bytes(1), pageIndex: 0 })],
   ])('draws the cards pictures on borderless pages when %s', async (_case, sourceOf) => {
     const { engine, calls } = recordingEngine();
-    await buildPreviewDocument({ items: [card(4, 2), card(5)], fileName: 'd.pdf', toolType: 'deletepdf', sourceOf }, engine);
+    await buildPreviewDocument({ fileName: 'd.pdf', document: sourcePages([card(4, 2), card(5)], sourceOf) }, engine);
     expect(calls).toEqual([{ op: 'makePdf', args: [[{ bytes: bytes(4), turns: 2 }, { bytes: bytes(5), turns: 0 }], {}] }]);
   });
 
   it('reads the list once: cards added while the document is built are not in it', async () => {
     const { engine, calls } = recordingEngine();
     const items = [card(1)];
-    const building = buildPreviewDocument({ items, fileName: 'd.pdf', toolType: 'mergepdf' }, engine);
+    const building = buildPreviewDocument({ fileName: 'd.pdf', document: sourcePages(items) }, engine);
     items.push(card(2));
     await building;
     expect((calls[0]!.args[0] as unknown[]).length).toBe(1);

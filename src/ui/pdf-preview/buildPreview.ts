@@ -1,35 +1,58 @@
 import type { AssembleItem, PageImage, PdfSource } from '../../core/index.ts';
 import { GridCardImageData, GridCardPDFData, pictureOf, turnsOf, type PageItem } from '../components/pageItems.ts';
 import type { EngineCallOptions } from '../../worker/client/bridge.ts';
-import type { PDFPreviewRequest } from './openPreview.ts';
+import type { PageSource, PDFPreviewRequest, PreviewBuild, PreviewEngine } from './openPreview.ts';
 
-/** The engine calls the preview builds with (the engine client fits). */
-export interface PreviewEngine {
-  makePdf(images: readonly PageImage[], options?: EngineCallOptions): Promise<Uint8Array>;
-  makePdf2(images: readonly PageImage[], options?: EngineCallOptions): Promise<Uint8Array>;
-  assemblePdf(sources: readonly PdfSource[], items: readonly AssembleItem[], options?: EngineCallOptions): Promise<Uint8Array>;
-}
-
-/** The finished part of a split, which is shown as it is, or undefined when there is a build. */
+/** The finished document of a request, or undefined when it has a build step. */
 export function finishedDocument(request: PDFPreviewRequest): Uint8Array | undefined {
-  if (request.toolType !== 'split') return undefined;
-  const part = request.items instanceof GridCardPDFData ? request.items : request.items[0];
-  return part instanceof GridCardPDFData ? part.pdfData : undefined;
+  return typeof request.document === 'function' ? undefined : request.document;
 }
 
-function itemsOf(request: PDFPreviewRequest): readonly PageItem[] {
-  return request.items instanceof GridCardPDFData ? [request.items] : request.items;
+/** Runs the request's build, or answers with its finished document. */
+export function buildPreviewDocument(request: PDFPreviewRequest, engine: PreviewEngine, options: EngineCallOptions = {}): Promise<Uint8Array> {
+  const { document } = request;
+  return typeof document === 'function' ? document(engine, options) : Promise.resolve(document);
 }
 
 const picture = (item: PageItem): PageImage => ({ bytes: pictureOf(item), turns: turnsOf(item) });
 
 /**
- * The pages as copies of the real source pages, or undefined when some card does not say
- * which page it shows. Each source file is listed once, however many of its pages are used.
+ * Photos to PDF and the scanner: each photo (`GridCardImageFile`, or a `GridCardImageData`
+ * picture) on an A4 page with a 1.5 cm margin, turned by its `rotateValue`, after compression.
+ *
+ * `items` is the calling screen's own list: it is read once, when the build starts, and never
+ * changed. Cards the tool adds later are not in the document.
  */
-function fromSources(items: readonly PageItem[], request: PDFPreviewRequest): { sources: PdfSource[]; pages: AssembleItem[] } | undefined {
-  const sourceOf = request.sourceOf;
-  if (!sourceOf || items.length === 0) return undefined;
+export function photoPages(items: readonly PageItem[]): PreviewBuild {
+  return (engine, options) => engine.makePdf2([...items].map(picture), options);
+}
+
+/**
+ * Merge and the page tools: the cards in page order. When `sourceOf` names the real page of
+ * every card, the document is made of those pages, copied with their size, content and links,
+ * each turned by its card's `rotateValue` on top of its own rotation; each source file is listed
+ * once, however many of its pages are used. Otherwise each card's picture goes on a borderless
+ * A4 page. The list is read once, when the build starts.
+ *
+ * @example
+ * usePdfTool(tool, { onPage: (item, source) => sources.add(item, source) });
+ * openPDFPreview({ fileName: 'out.pdf', document: sourcePages(pages, sources.sourceOf) });
+ */
+export function sourcePages(items: readonly PageItem[], sourceOf?: (item: GridCardImageData) => PageSource | undefined): PreviewBuild {
+  return (engine, options) => {
+    const cards = [...items];
+    const copied = sourceOf && fromSources(cards, sourceOf);
+    if (copied) return engine.assemblePdf(copied.sources, copied.pages, options);
+    return engine.makePdf(cards.filter((item) => !(item instanceof GridCardPDFData)).map(picture), options);
+  };
+}
+
+/** The pages as copies of the real source pages, or undefined when some card does not say which page it shows. */
+function fromSources(
+  items: readonly PageItem[],
+  sourceOf: (item: GridCardImageData) => PageSource | undefined,
+): { sources: PdfSource[]; pages: AssembleItem[] } | undefined {
+  if (items.length === 0) return undefined;
   const sources: PdfSource[] = [];
   const indexOf = new Map<Uint8Array, number>();
   const pages: AssembleItem[] = [];
@@ -45,18 +68,4 @@ function fromSources(items: readonly PageItem[], request: PDFPreviewRequest): { 
     pages.push({ source: index, pageIndex: source.pageIndex, turns: turnsOf(item) });
   }
   return { sources, pages };
-}
-
-/**
- * Builds the preview's document. The item list is read here, once: cards added to it later
- * are not in the document.
- */
-export function buildPreviewDocument(request: PDFPreviewRequest, engine: PreviewEngine, options: EngineCallOptions = {}): Promise<Uint8Array> {
-  const finished = finishedDocument(request);
-  if (finished) return Promise.resolve(finished);
-  const items = [...itemsOf(request)];
-  if (request.toolType === 'image2pdf') return engine.makePdf2(items.map(picture), options);
-  const copied = fromSources(items, request);
-  if (copied) return engine.assemblePdf(copied.sources, copied.pages, options);
-  return engine.makePdf(items.filter((item) => !(item instanceof GridCardPDFData)).map(picture), options);
 }

@@ -1,10 +1,21 @@
 import { useIonRouter } from '@ionic/react';
 import { useCallback } from 'react';
-import type { GridCardImageData, GridCardPDFData, PageItem } from '../components/pageItems.ts';
+import type { AssembleItem, PageImage, PdfSource } from '../../core/index.ts';
+import type { EngineCallOptions } from '../../worker/client/bridge.ts';
 import { slideBottomAnimation } from '../components/slideBottomRoute.ts';
 
-/** Which tool sent the items; chooses how the document is built. */
-export type PreviewToolType = 'image2pdf' | 'mergepdf' | 'deletepdf' | 'split';
+/** The engine calls a preview build may make (the engine client fits). */
+export interface PreviewEngine {
+  makePdf(images: readonly PageImage[], options?: EngineCallOptions): Promise<Uint8Array>;
+  makePdf2(images: readonly PageImage[], options?: EngineCallOptions): Promise<Uint8Array>;
+  assemblePdf(sources: readonly PdfSource[], items: readonly AssembleItem[], options?: EngineCallOptions): Promise<Uint8Array>;
+}
+
+/**
+ * A tool's way of making its document, run once when the preview opens, with the preview's
+ * progress and abort. `buildPreview.ts` has the builds the tools use.
+ */
+export type PreviewBuild = (engine: PreviewEngine, options: EngineCallOptions) => Promise<Uint8Array>;
 
 /**
  * The real page a page item shows: page `pageIndex` (0-based) of the PDF file `document`
@@ -18,30 +29,17 @@ export interface PageSource {
 }
 
 /**
- * What `PDFPreview` is opened with.
- *
- * - "image2pdf": `items` are photos (`GridCardImageFile`, or `GridCardImageData` pictures),
- *   each on an A4 page with a 1.5 cm margin, turned by its `rotateValue`, after compression.
- * - "split": `items` is the finished part (one `GridCardPDFData`); it is shown as it is.
- * - "mergepdf", "deletepdf": `items` are the tool's `GridCardImageData` cards in page order.
- *   When `sourceOf` names the real page of every card, the document is made of those pages,
- *   copied with their size, content and links, each turned by its card's `rotateValue` on top
- *   of its own rotation. Otherwise each card's picture goes on a borderless A4 page.
- *
- * `items` is the calling screen's own list: it is read once, when the build starts, and never
- * changed. Cards the tool adds later are not in the document.
+ * What `PDFPreview` is opened with: the output's name and its document, either finished (a
+ * split part, shown as it is) or the tool's build step.
  *
  * @example
- * const sources = new Map<UniqueKey, PageSource>();
- * usePdfTool(tool, { onPage: (item, { file, pageIndex }) => sources.set(item.fileKey, { document: file.bytes, pageIndex }) });
- * openPDFPreview({ items: pages, fileName: 'out.pdf', toolType: 'mergepdf', sourceOf: (item) => sources.get(item.fileKey) });
+ * openPDFPreview({ fileName: 'out.pdf', document: sourcePages(pages, sources.sourceOf) });
+ * openPDFPreview({ fileName: part.fileName, document: part.pdfData }, 'slideBottom');
  */
 export interface PDFPreviewRequest {
-  items: readonly PageItem[] | GridCardPDFData;
   /** The output's name, ".pdf" included; shown under the title and used by the result actions. */
   fileName: string;
-  toolType: PreviewToolType;
-  sourceOf?: (item: GridCardImageData) => PageSource | undefined;
+  document: Uint8Array | PreviewBuild;
 }
 
 /** The route of the preview screen. */
@@ -71,7 +69,7 @@ export type PreviewTransition = 'push' | 'slideBottom';
  *
  * @example
  * const openPDFPreview = useOpenPDFPreview();
- * openPDFPreview({ items: [part], fileName: part.fileName, toolType: 'split' }, 'slideBottom');
+ * openPDFPreview({ fileName: part.fileName, document: part.pdfData }, 'slideBottom');
  */
 export function useOpenPDFPreview(): (request: PDFPreviewRequest, transition?: PreviewTransition) => void {
   const router = useIonRouter();

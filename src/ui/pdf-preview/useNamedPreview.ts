@@ -19,7 +19,7 @@ interface NamedPreviewOptions {
  * and its name line.
  *
  * @example
- * const { create, dialog } = useNamedPreview({ prefs, tick, request: (fileName) => ({ items, fileName, toolType: 'mergepdf' }) });
+ * const { create, dialog } = useNamedPreview({ prefs, tick, request: (fileName) => ({ fileName, document: sourcePages(items) }) });
  */
 export function useNamedPreview({ prefs, tick, live, request }: NamedPreviewOptions): { create: () => void; dialog: FileNameDialogState } {
   const dialog = useFileNameDialog();

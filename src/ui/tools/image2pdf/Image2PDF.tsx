@@ -6,6 +6,7 @@ import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
+import { photoPages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 
 /**
@@ -18,7 +19,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
   });
   const [data, setData] = useState<GridCardImageFile[]>([]);
   // The list itself goes to the preview: turns made there later are seen by both.
-  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ items: data, fileName, toolType: 'image2pdf' }) });
+  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ fileName, document: photoPages(data) }) });
 
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0) setData((list) => [...list, ...items]);

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { GridScreenContent } from '../../grid/index.ts';
+import { sourcePages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
@@ -21,7 +22,7 @@ export function MergePDF({ tool, fromShare }: ToolScreenProps) {
   const { create: onMerge, dialog } = useNamedPreview({
     prefs: state.prefs,
     tick: state.tick,
-    request: (fileName) => ({ items: state.pages, fileName, toolType: 'mergepdf', sourceOf: sources.sourceOf }),
+    request: (fileName) => ({ fileName, document: sourcePages(state.pages, sources.sourceOf) }),
   });
 
   return (

@@ -3,6 +3,7 @@ import { reloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { baseNameOf } from '../../../core/rules/index.ts';
 import { GridScreenContent } from '../../grid/index.ts';
+import { sourcePages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
@@ -29,7 +30,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
   const { create: onCreate, dialog } = useNamedPreview({
     prefs: state.prefs,
     tick: state.tick,
-    request: (fileName) => ({ items: state.pages, fileName, toolType: 'deletepdf', sourceOf: sources.sourceOf }),
+    request: (fileName) => ({ fileName, document: sourcePages(state.pages, sources.sourceOf) }),
   });
 
   // Each new input names the output after itself, and the dialog's field starts with that name.

@@ -12,6 +12,7 @@ import { scanDocument, type ScannerTitles } from './scanDocument.tsx';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
+import { photoPages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
@@ -35,7 +36,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
   const [data, setData] = useState<GridCardImageFile[]>([]);
   // The list itself goes to the preview: turns made there later are seen by both.
-  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ items: data, fileName, toolType: 'image2pdf' }) });
+  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ fileName, document: photoPages(data) }) });
   const openFilterScreen = useOpenFilterScreen();
 
   const append = useCallback((items: GridCardImageFile[]) => {

@@ -143,7 +143,7 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
     else if (action === 'share') toastShared('Files Shared!');
   };
 
-  const openPart = (part: GridCardPDFData) => openPDFPreview({ items: part, fileName: part.fileName, toolType: 'split' }, 'slideBottom');
+  const openPart = (part: GridCardPDFData) => openPDFPreview({ fileName: part.fileName, document: part.pdfData }, 'slideBottom');
 
   return (
     <PdfToolFrame
