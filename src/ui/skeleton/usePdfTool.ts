@@ -180,6 +180,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   }, []);
 
   const protectedFile = useOpenProtected();
+
   const openProtected = protectedFile.open;
 
   /** The password step of a protected file, then its unprotected copy as the loaded document. */
@@ -208,6 +209,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
       }
       // Cancelled while nothing new was shown yet (Unlock PDF): the screen is as it was.
       if (replace && result.status === 'cancelled') return;
+      // The empty state comes back, over a document shown before if there is one.
       setPdfLoaded(false);
       if (result.status === 'failed') toastDefaultFailure(loadFailureKind(result.error), input.name);
     },

@@ -14,7 +14,7 @@ import { pickPicture } from '../../components/pickPicture.ts';
 import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { showFlushBarToast, toastSaved, ToastIcons } from '../../components/toast.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
-import { usePdfToolPasswordFirst } from '../../skeleton/passwordFirst.ts';
+import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
 import './watermark.css';
 
@@ -101,7 +101,8 @@ export function WatermarkPDF({ tool, fromShare }: ToolScreenProps) {
   const [settings, setSettings] = useState<Settings>(DEFAULTS);
   const [result, setResult] = useState<Uint8Array | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
-  const { state, overlays } = usePdfToolPasswordFirst(tool, { fromShare, onLoaded: () => setResult(null) });
+  // A protected file is opened with its password first, so the output carries no password.
+  const state = usePdfTool(tool, { fromShare, protected: 'ask', onLoaded: () => setResult(null) });
   const document = state.document;
   const change = (patch: Partial<Settings>) => {
     setSettings((current) => ({ ...current, ...patch }));
@@ -203,7 +204,7 @@ export function WatermarkPDF({ tool, fromShare }: ToolScreenProps) {
   );
 
   return (
-    <PdfToolFrame tool={tool} state={state} nameLine={outputFileName} overlays={overlays}>
+    <PdfToolFrame tool={tool} state={state} nameLine={outputFileName}>
       {state.hasData && document && (
         <div className="pl-wm">
           <div className="pl-wm-preview" aria-label="Watermark preview" role="img" data-ready={preview ? 'true' : 'false'}>
