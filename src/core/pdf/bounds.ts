@@ -1,0 +1,307 @@
+/**
+ * What a file may cost before either PDF engine sees it. Neither pdf.js nor pdf-lib bounds what
+ * a compressed stream unpacks to: a few kilobytes of Flate inside Flate inside Flate unpack to
+ * gigabytes, and both engines hold a stream whole while they read it. So every stream the
+ * engines would unpack whole is unpacked here first, in small steps and without keeping the
+ * result, and a file that unpacks to more than the caps is refused before it is opened.
+ *
+ * Pictures are left out: the engines read only as many bytes as a picture's declared size needs,
+ * and pdf.js is told not to draw pictures above `MAX_IMAGE_PIXELS` (see open.ts). Streams of an
+ * encrypted file cannot be unpacked without its key and are not measured here.
+ */
+import { Unzlib } from 'fflate';
+import { InvalidPdfError } from '../errors.ts';
+
+/** The most one stream may unpack to. */
+export const MAX_STREAM_BYTES = 100_000_000;
+/** The most all streams of one document together may unpack to (pictures apart). */
+export const MAX_DOCUMENT_BYTES = 500_000_000;
+/** Pictures with more pixels than this are not drawn (a 50-megapixel camera photo still is). */
+export const MAX_IMAGE_PIXELS = 64_000_000;
+
+/** Compressed bytes handed to the inflater at a time: each step unpacks to at most ~1000 times this. */
+const STEP = 1024;
+/** How far back from "stream" a dictionary is looked for. */
+const DICTIONARY_REACH = 1024 * 1024;
+
+const megabytes = (bytes: number) => `${Math.round(bytes / 1_000_000)} MB`;
+
+class OverBudget extends Error {}
+
+export interface StreamBudget {
+  perStream?: number;
+  perDocument?: number;
+}
+
+function latin1(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, Math.min(end, i + 0x8000)));
+  return text;
+}
+
+/** The positions of every "stream" keyword that starts a stream's data. */
+function* streamStarts(bytes: Uint8Array): Generator<{ keyword: number; data: number }> {
+  // s t r e a m
+  const word = [0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
+  for (let i = bytes.indexOf(0x73); i >= 0 && i + 6 < bytes.length; i = bytes.indexOf(0x73, i + 1)) {
+    let match = true;
+    for (let k = 1; k < 6; k++) {
+      if (bytes[i + k] !== word[k]) {
+        match = false;
+        break;
+      }
+    }
+    if (!match) continue;
+    // "endstream" ends one; only "stream" after a dictionary's ">>" starts one.
+    if (i >= 3 && bytes[i - 1] === 0x64 && bytes[i - 2] === 0x6e && bytes[i - 3] === 0x65) continue;
+    let after = i + 6;
+    if (bytes[after] === 0x0d) after++;
+    if (bytes[after] !== 0x0a && bytes[i + 6] !== 0x0d) continue;
+    if (bytes[after] === 0x0a) after++;
+    yield { keyword: i, data: after };
+  }
+}
+
+/** The dictionary text right before the "stream" keyword, from the nearest "obj" before it. */
+function dictionaryBefore(bytes: Uint8Array, keyword: number): string {
+  const from = Math.max(0, keyword - DICTIONARY_REACH);
+  for (let i = keyword - 3; i >= from; i--) {
+    if (bytes[i] === 0x6f && bytes[i + 1] === 0x62 && bytes[i + 2] === 0x6a) return latin1(bytes, i, keyword);
+  }
+  return latin1(bytes, from, keyword);
+}
+
+/** A name with its #xx escapes undone, as readers read it. */
+const plainName = (name: string) => name.replace(/#([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+interface StreamFacts {
+  filters: string[];
+  length: number | undefined;
+  picture: boolean;
+}
+
+/**
+ * The filters, declared length and kind of a stream. A filter list kept in an object of its own
+ * (`/Filter 7 0 R`) is looked up in `find`.
+ */
+function describeStream(dictionary: string, find: (ref: string) => string | undefined): StreamFacts {
+  let filter = /\/Filter\s*(\[[^\]]*\]|\/[^\s/<>[\]()]+|\d+\s+\d+\s+R)/.exec(dictionary)?.[1] ?? '';
+  if (/R$/.test(filter)) filter = find(filter) ?? '';
+  const filters = (filter.match(/\/[^\s/<>[\]()]+/g) ?? []).map((name) => plainName(name.slice(1)));
+  const length = /\/Length\s+(\d+)(?!\s+\d+\s+R)/.exec(dictionary)?.[1];
+  const picture = /\/Subtype\s*\/Image\b/.test(dictionary);
+  return { filters, length: length === undefined ? undefined : Number(length), picture };
+}
+
+/** Where the stream's data ends: its declared /Length when that is right, else its "endstream". */
+function dataEnd(bytes: Uint8Array, data: number, length: number | undefined): number {
+  if (length !== undefined && data + length <= bytes.length) {
+    const tail = latin1(bytes, data + length, Math.min(bytes.length, data + length + 12));
+    if (/^\s*endstream/.test(tail)) return data + length;
+  }
+  // e n d s t r e a m, searched in bytes so a large stream is not turned into text.
+  for (let i = bytes.indexOf(0x65, data); i >= 0; i = bytes.indexOf(0x65, i + 1)) {
+    if (bytes[i + 1] === 0x6e && bytes[i + 2] === 0x64 && latin1(bytes, i, i + 9) === 'endstream') return i;
+  }
+  return bytes.length;
+}
+
+type Sink = (chunk: Uint8Array) => void;
+
+/** Hands a chunk on in slices, so one step of an inflater never unpacks much at once. */
+const sliced = (push: Sink): Sink => (chunk) => {
+  for (let at = 0; at < chunk.length; at += STEP) push(chunk.subarray(at, at + STEP));
+};
+
+function flateStage(next: Sink): Sink {
+  const inflater = new Unzlib((chunk) => next(chunk));
+  return sliced((chunk) => inflater.push(chunk));
+}
+
+function hexStage(next: Sink): Sink {
+  let high = -1;
+  return (chunk) => {
+    const out: number[] = [];
+    for (const byte of chunk) {
+      const digit = byte >= 0x30 && byte <= 0x39 ? byte - 0x30 : byte >= 0x41 && byte <= 0x46 ? byte - 55 : byte >= 0x61 && byte <= 0x66 ? byte - 87 : -1;
+      if (digit < 0) continue;
+      if (high < 0) high = digit;
+      else {
+        out.push(high * 16 + digit);
+        high = -1;
+      }
+    }
+    next(Uint8Array.from(out));
+  };
+}
+
+function ascii85Stage(next: Sink): Sink {
+  const group: number[] = [];
+  return (chunk) => {
+    const out: number[] = [];
+    for (const byte of chunk) {
+      if (byte === 0x7a && group.length === 0) {
+        out.push(0, 0, 0, 0);
+        continue;
+      }
+      if (byte < 0x21 || byte > 0x75) continue;
+      group.push(byte - 0x21);
+      if (group.length === 5) {
+        const value = group.reduce((n, d) => n * 85 + d, 0);
+        out.push((value >>> 24) & 255, (value >>> 16) & 255, (value >>> 8) & 255, value & 255);
+        group.length = 0;
+      }
+    }
+    next(Uint8Array.from(out));
+  };
+}
+
+function runLengthStage(next: Sink): Sink {
+  let pending: { literal: number } | { repeat: number } | undefined;
+  return (chunk) => {
+    const out: number[] = [];
+    for (const byte of chunk) {
+      if (pending === undefined) {
+        if (byte < 128) pending = { literal: byte + 1 };
+        else if (byte > 128) pending = { repeat: 257 - byte };
+      } else if ('literal' in pending) {
+        out.push(byte);
+        if (--pending.literal === 0) pending = undefined;
+      } else {
+        for (let k = 0; k < pending.repeat; k++) out.push(byte);
+        pending = undefined;
+      }
+      if (out.length >= 65536) next(Uint8Array.from(out.splice(0)));
+    }
+    next(Uint8Array.from(out));
+  };
+}
+
+/** LZW as PDF uses it (early change on), counting what it would give without building strings twice. */
+function lzwStage(next: Sink): Sink {
+  let table: Uint8Array[] = [];
+  let width = 9;
+  let previous: Uint8Array | undefined;
+  let bits = 0;
+  let bitCount = 0;
+  const reset = () => {
+    table = Array.from({ length: 258 }, (_, i) => Uint8Array.of(i));
+    width = 9;
+    previous = undefined;
+  };
+  reset();
+  return (chunk) => {
+    for (const byte of chunk) {
+      bits = ((bits << 8) | byte) >>> 0;
+      bitCount += 8;
+      while (bitCount >= width) {
+        const code = (bits >>> (bitCount - width)) & ((1 << width) - 1);
+        bitCount -= width;
+        if (code === 256) {
+          reset();
+          continue;
+        }
+        if (code === 257) return;
+        let entry = table[code];
+        if (!entry) {
+          if (!previous || code !== table.length) return;
+          entry = new Uint8Array(previous.length + 1);
+          entry.set(previous);
+          entry[previous.length] = previous[0]!;
+        }
+        next(entry);
+        if (previous && table.length < 4096) {
+          const added = new Uint8Array(previous.length + 1);
+          added.set(previous);
+          added[previous.length] = entry[0]!;
+          table.push(added);
+        }
+        previous = entry;
+        if (table.length + 1 >= 1 << width && width < 12) width++;
+      }
+    }
+  };
+}
+
+const STAGES: Record<string, (next: Sink) => Sink> = {
+  FlateDecode: flateStage,
+  Fl: flateStage,
+  ASCIIHexDecode: hexStage,
+  AHx: hexStage,
+  ASCII85Decode: ascii85Stage,
+  A85: ascii85Stage,
+  RunLengthDecode: runLengthStage,
+  RL: runLengthStage,
+  LZWDecode: lzwStage,
+  LZW: lzwStage,
+};
+
+/**
+ * The number of bytes the stream's filters unpack `data` to, counted as it goes; throws
+ * `OverBudget` as soon as it passes `limit`. Filters after the first picture filter (JPEG,
+ * JPEG 2000, fax, JBIG2) are not followed: a picture's size is bounded by its declared pixels. A
+ * stream whose data is damaged counts what came out before the damage, as the engines read it.
+ */
+function unpackedSize(data: Uint8Array, filters: readonly string[], limit: number): number {
+  let total = 0;
+  let sink: Sink = (chunk) => {
+    total += chunk.length;
+    if (total > limit) throw new OverBudget();
+  };
+  const known = filters.findIndex((name) => !(name in STAGES));
+  const chain = known < 0 ? filters : filters.slice(0, known);
+  for (const name of [...chain].reverse()) sink = STAGES[name]!(sink);
+  try {
+    sink(data);
+  } catch (error) {
+    if (error instanceof OverBudget) throw error;
+  }
+  return total;
+}
+
+/**
+ * Refuses bytes whose streams unpack to more than the caps, with an `InvalidPdfError` that says
+ * so. Fast for ordinary files: only Flate streams that are not pictures are unpacked.
+ *
+ * @example
+ * checkUnpackedSize(bytes); // throws for a decompression bomb
+ */
+export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}): void {
+  const perStream = budget.perStream ?? MAX_STREAM_BYTES;
+  let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
+  let whole: string | undefined;
+  // An indirect filter list: its object, found by its number (rare; the file is read as text once).
+  const find = (ref: string): string | undefined => {
+    whole ??= latin1(bytes, 0, bytes.length);
+    const [number, generation] = ref.split(/\s+/);
+    return new RegExp(`(?:^|\\D)${number}\\s+${generation}\\s+obj\\s*(\\[[^\\]]*\\]|\\/[^\\s/<>[\\]()]+)`).exec(whole)?.[1];
+  };
+  for (const { keyword, data } of streamStarts(bytes)) {
+    const { filters, length, picture } = describeStream(dictionaryBefore(bytes, keyword), find);
+    // Unfiltered data costs what it weighs, and is already in memory.
+    if (picture || !filters.some((name) => name in STAGES && !/^(AHx|ASCIIHexDecode|A85|ASCII85Decode)$/.test(name))) continue;
+    const end = dataEnd(bytes, data, length);
+    const limit = Math.min(perStream, left);
+    let size: number;
+    try {
+      size = unpackedSize(bytes.subarray(data, end), filters, limit);
+    } catch (error) {
+      if (!(error instanceof OverBudget)) throw error;
+      throw new InvalidPdfError(
+        limit === perStream
+          ? `one of its parts unpacks to more than ${megabytes(perStream)}, more than any real document needs`
+          : `its parts unpack to more than ${megabytes(budget.perDocument ?? MAX_DOCUMENT_BYTES)}, more than any real document needs`,
+      );
+    }
+    left -= size;
+  }
+}
+
+const checked = new WeakSet<Uint8Array>();
+
+/** `checkUnpackedSize` once per byte array: several engine steps open the same bytes. */
+export function checkUnpackedSizeOnce(bytes: Uint8Array): void {
+  if (checked.has(bytes)) return;
+  checkUnpackedSize(bytes);
+  checked.add(bytes);
+}
