@@ -30,7 +30,8 @@ export function failureFor(error: unknown, file: string | undefined, hints: Fail
     default:
       return inputError(message);
   }
-  return new CliError(`${subject}: could not be processed (${message}).`, EXIT.input);
+  // What a library said is for the debug log (PAPERLOOM_DEBUG=1), not for the user.
+  return new CliError(`${subject}: could not be processed; it may be damaged.`, EXIT.input);
 }
 
 /** Runs one step on one input, reporting any failure as that input's. */

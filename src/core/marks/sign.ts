@@ -72,7 +72,7 @@ export async function signPdf(bytes: Uint8Array, arts: readonly Art[], stamps: r
       // The fields' own appearances are kept: redrawing them would change how they look.
       document.getForm().flatten({ updateFieldAppearances: false });
     } catch (error) {
-      throw new InvalidPdfError(`its form fields cannot be flattened: ${(error as Error).message}`, undefined, { cause: error });
+      throw new InvalidPdfError(`its form fields cannot be flattened`, undefined, { cause: error });
     }
   }
   const maker = new ArtMaker(document);

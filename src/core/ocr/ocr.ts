@@ -7,7 +7,7 @@ import { type PDFName } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { loadDocument, openPdfjs, type OpenOptions, type PdfjsDocument } from '../pdf/open.ts';
+import { loadDocument, openReading, type OpenOptions, type PdfjsDocument } from '../pdf/open.ts';
 import { fitRender } from '../pdf/render.ts';
 import { saveDocument } from '../pdf/save.ts';
 import { FontBook, type FontId } from '../text/fonts.ts';
@@ -64,7 +64,7 @@ async function draw(page: ReadablePage, dpi: number, index: number): Promise<{ p
     try {
       await page.render({ canvas, viewport, background: 'rgb(255,255,255)' }).promise;
     } catch (error) {
-      throw new InvalidPdfError(`page ${index + 1} cannot be drawn: ${(error as Error).message}`, undefined, { cause: error });
+      throw new InvalidPdfError(`page ${index + 1} cannot be drawn`, undefined, { cause: error });
     }
     const png = await graphics.encode(canvas, 'image/png');
     return { png, pixelToPage: invert(viewport.transform as unknown as Matrix) };
@@ -84,7 +84,7 @@ async function readPages(document: PdfjsDocument, recognizer: Recognizer, option
     try {
       page = (await document.getPage(index + 1)) as unknown as ReadablePage;
     } catch (error) {
-      throw new InvalidPdfError(`page ${index + 1} cannot be read: ${(error as Error).message}`, undefined, { cause: error });
+      throw new InvalidPdfError(`page ${index + 1} cannot be read`, undefined, { cause: error });
     }
     try {
       if (await hasText(page)) {
@@ -115,7 +115,7 @@ async function readPages(document: PdfjsDocument, recognizer: Recognizer, option
 export async function ocrPdf(bytes: Uint8Array, recognizer: Recognizer, options: OcrPdfOptions = {}): Promise<OcrPdfResult> {
   throwIfAborted(options.signal);
   const open = options.password === undefined ? {} : { password: options.password };
-  const pdfjsDocument = await openPdfjs(bytes, open);
+  const pdfjsDocument = await openReading(bytes, open);
   const pageCount = pdfjsDocument.numPages;
   let read: { pages: PageText[]; withText: number };
   try {

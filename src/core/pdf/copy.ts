@@ -113,7 +113,7 @@ export async function copyFrom(target: PDFDocument, source: PreparedSource, indi
   try {
     copies = await target.copyPages(source.document, [...indices]);
   } catch (error) {
-    throw new InvalidPdfError(`its pages cannot be copied: ${(error as Error).message}`, undefined, { cause: error });
+    throw new InvalidPdfError('its pages cannot be copied', undefined, { cause: error });
   }
   return copies.map((copy, i) => ({ sourcePage: pages[indices[i]!]!, copy }));
 }

@@ -16,7 +16,9 @@ import {
   PDFRef,
   type PDFContext,
 } from '@cantoo/pdf-lib';
+import { checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
 import { decryptContext, fileKey, type FileKey } from './crypt.ts';
+import { passwordForms } from './passwords.ts';
 import { pdfjsRuntime } from '../env.ts';
 import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../errors.ts';
 
@@ -53,6 +55,23 @@ function emptyCheck(bytes: Uint8Array): void {
   if (bytes.byteLength === 0) throw new InvalidPdfError('the file is empty');
 }
 
+/**
+ * Why bytes cannot be read, in our words: what they are when they are something else, else that
+ * the PDF is damaged. What the engine itself said stays in the error's `cause`, for the debug log.
+ */
+export function unreadable(bytes: Uint8Array): string {
+  if (bytes.byteLength === 0) return 'the file is empty';
+  const starts = (...signature: number[]) => signature.every((byte, i) => bytes[i] === byte);
+  if (starts(0x50, 0x4b, 0x03, 0x04)) return 'it is a ZIP archive (or an Office document), not a PDF';
+  if (starts(0xff, 0xd8, 0xff)) return 'it is a JPEG picture, not a PDF';
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'it is a PNG picture, not a PDF';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'it is a GIF picture, not a PDF';
+  if (starts(0xd0, 0xcf, 0x11, 0xe0)) return 'it is an old Office document, not a PDF';
+  const head = String.fromCharCode(...bytes.subarray(0, 1024));
+  if (!head.includes('%PDF-')) return 'it is not a PDF';
+  return 'its structure is damaged';
+}
+
 function describe(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
@@ -63,14 +82,14 @@ function describe(error: unknown): string {
  * Maps what pdf.js threw to a named error. Its exceptions cross its own worker boundary, so
  * they are recognised by name and code, not by class.
  */
-export function pdfjsFailure(error: unknown, passwordGiven: boolean): Error {
+export function pdfjsFailure(error: unknown, passwordGiven: boolean, bytes?: Uint8Array): Error {
   const { name, code } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; code?: unknown };
   if (name === 'PasswordException') {
     // code 1: no password given, code 2: the given one is wrong.
     return code === 2 || passwordGiven ? new WrongPasswordError(undefined, { cause: error }) : new EncryptedPdfError(undefined, { cause: error });
   }
-  if (error instanceof Error && error.name === 'AbortedError') return error;
-  return new InvalidPdfError(describe(error), undefined, { cause: error });
+  if (error instanceof Error && (error.name === 'AbortedError' || error.name === 'InvalidPdfError')) return error;
+  return new InvalidPdfError(bytes ? unreadable(bytes) : 'its structure is damaged', undefined, { cause: error });
 }
 
 async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): Promise<PdfjsDocument> {
@@ -83,11 +102,13 @@ async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): P
       password,
       isEvalSupported: false,
       enableScripting: false,
+      // A picture above this is left out of the drawing instead of taking all memory.
+      maxImageSize: MAX_IMAGE_PIXELS,
     });
     return await task!.promise;
   } catch (error) {
     void task?.destroy();
-    throw pdfjsFailure(error, password !== undefined && password !== '');
+    throw pdfjsFailure(error, password !== undefined && password !== '', bytes);
   }
 }
 
@@ -98,15 +119,42 @@ async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): P
  */
 export async function openPdfjs(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
   emptyCheck(bytes);
+  checkUnpackedSizeOnce(bytes);
   const { password } = options;
-  try {
-    return await openPdfjsOnce(bytes, password);
-  } catch (error) {
-    if (!(error instanceof WrongPasswordError)) throw error;
-    return openPdfjsOnce(bytes, undefined).catch(() => {
-      throw error;
-    });
+  let wrong: unknown;
+  for (const form of password === undefined ? [undefined] : passwordForms(password)) {
+    try {
+      return await openPdfjsOnce(bytes, form);
+    } catch (error) {
+      if (!(error instanceof WrongPasswordError)) throw error;
+      wrong ??= error;
+    }
   }
+  return openPdfjsOnce(bytes, undefined).catch(() => {
+    throw wrong;
+  });
+}
+
+/**
+ * Opens bytes with pdf.js for reading pages, after the same checks of the page list that
+ * `loadDocument` makes, so that every operation counts the pages of a damaged file alike: it
+ * opens with all its pages or not at all. The caller must `destroy()` the document.
+ */
+export async function openReading(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
+  const document = await openPdfjs(bytes, options);
+  try {
+    // A file pdf-lib cannot parse at all is left to pdf.js: the operations that need pdf-lib
+    // refuse it themselves. One whose page list fails the rule is refused here too.
+    const structure = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true }).catch((error: unknown) => {
+      if (judged.has(error as Error)) throw error;
+      return undefined;
+    });
+    if (structure) judgePages(pageTreeOf(structure.document), document.numPages);
+  } catch (error) {
+    await document.destroy();
+    throw error;
+  }
+  return document;
 }
 
 /**
@@ -121,28 +169,74 @@ function pdfLibFailure(error: unknown, passwordGiven: boolean): Error {
   return new InvalidPdfError(message, undefined, { cause: error });
 }
 
+/** What a document's page tree holds, as pdf-lib reads it. */
+interface PageTree {
+  /** Pages reached. */
+  found: number;
+  /** Entries that lead to no page: what a truncated file loses. */
+  missing: number;
+  /** A node that is its own ancestor: readers differ in what they make of it. */
+  loops: boolean;
+  /** The /Count of the root, the number of pages the file says it has. */
+  declared: number | undefined;
+}
+
 /**
  * pdf-lib reads a truncated file without complaint and quietly leaves out the pages it could not
  * find: walk the page tree and count the entries that do not lead to a page, so a damaged file
  * fails instead of coming back shorter.
  */
-function missingPages(document: PDFDocument): number {
-  const seen = new Set<PDFPageTree>();
-  let missing = 0;
+function pageTreeOf(document: PDFDocument): PageTree {
+  const tree: PageTree = { found: 0, missing: 0, loops: false, declared: undefined };
+  const open = new Set<PDFDict>();
+  const done = new Set<PDFDict>();
   const walk = (node: PDFPageTree): void => {
-    if (seen.has(node)) return;
-    seen.add(node);
+    if (open.has(node)) {
+      tree.loops = true;
+      return;
+    }
+    if (done.has(node)) return;
+    open.add(node);
     const kids = node.lookupMaybe(PDFName.of('Kids'), PDFArray);
-    if (!kids) return;
-    for (let i = 0; i < kids.size(); i++) {
+    for (let i = 0; kids && i < kids.size(); i++) {
       const kid = kids.get(i);
       const resolved = kid instanceof PDFRef ? document.context.lookup(kid) : kid;
       if (resolved instanceof PDFPageTree) walk(resolved);
-      else if (!(resolved instanceof PDFPageLeaf)) missing++;
+      else if (resolved instanceof PDFPageLeaf) {
+        if (open.has(resolved) || done.has(resolved)) tree.loops = true;
+        else done.add(resolved);
+        tree.found++;
+      } else tree.missing++;
     }
+    open.delete(node);
+    done.add(node);
   };
-  walk(document.catalog.Pages());
-  return missing;
+  const root = document.catalog.Pages();
+  const count = root.lookup(PDFName.of('Count'));
+  tree.declared = count && 'asNumber' in count && typeof count.asNumber === 'function' ? (count.asNumber() as number) : undefined;
+  walk(root);
+  return tree;
+}
+
+/** Refusals by the page rule, which `openReading` passes on instead of leaving the file to pdf.js. */
+const judged = new WeakSet<Error>();
+
+/**
+ * The one rule for how many pages a file has: pdf-lib's page tree with no entry leading nowhere,
+ * no loop and no more pages claimed (/Count) than found; and where pdf.js draws the pages, its
+ * count after its own repairs (`readable`) the same. A file that fails is refused, saying how
+ * many pages could be read, so no operation ever gives a silently shorter result.
+ */
+function judgePages(tree: PageTree, readable = tree.found): void {
+  const refuse = (reason: string): never => {
+    const error = new InvalidPdfError(reason);
+    judged.add(error);
+    throw error;
+  };
+  if (tree.loops) refuse('its list of pages loops back on itself');
+  const claimed = Math.max(readable, tree.found + tree.missing, tree.declared ?? 0);
+  const read = Math.min(readable, tree.found);
+  if (read < claimed) refuse(`only ${read} of ${claimed} pages could be read`);
 }
 
 /**
@@ -197,7 +291,7 @@ async function parseOnce(bytes: Uint8Array): Promise<PDFContext> {
       const retried = await parseContext(headed).catch(() => undefined);
       if (retried) return retried;
     }
-    throw new InvalidPdfError(describe(error), undefined, { cause: error });
+    throw new InvalidPdfError(unreadable(bytes), undefined, { cause: error });
   }
 }
 
@@ -212,6 +306,13 @@ function unlockKey(context: PDFContext, password: string): { key: FileKey; needs
   } catch (error) {
     const failure = pdfLibFailure(error, password !== '');
     if (!(failure instanceof WrongPasswordError)) throw failure;
+    for (const form of passwordForms(password).slice(1)) {
+      try {
+        return { key: fileKey(context, form), needsPassword: true };
+      } catch {
+        // Not this form either.
+      }
+    }
     try {
       return { key: fileKey(context, ''), needsPassword: false };
     } catch {
@@ -239,6 +340,7 @@ export async function loadDocumentWithFacts(
   } = {},
 ): Promise<LoadedDocument> {
   emptyCheck(bytes);
+  checkUnpackedSizeOnce(bytes);
   const password = options.password ?? '';
   const context = await parseOnce(bytes);
   const encrypted = context.lookup(context.trailerInfo.Encrypt) !== undefined;
@@ -250,7 +352,7 @@ export async function loadDocumentWithFacts(
     try {
       await decryptContext(context, unlocked.key, { structureOnly: options.structureOnly ?? false });
     } catch (error) {
-      throw new InvalidPdfError(`it cannot be decrypted: ${describe(error)}`, undefined, { cause: error });
+      throw new InvalidPdfError('it cannot be decrypted', undefined, { cause: error });
     }
   }
   let document: PDFDocument;
@@ -260,15 +362,14 @@ export async function loadDocumentWithFacts(
     throw pdfLibFailure(error, password !== '');
   }
   repairDecryptedTrailer(document);
-  let missing: number;
+  let tree: PageTree;
   try {
-    missing = missingPages(document);
+    tree = pageTreeOf(document);
   } catch (error) {
-    throw new InvalidPdfError(`its page tree cannot be read: ${describe(error)}`, undefined, { cause: error });
+    const reason = unreadable(bytes);
+    throw new InvalidPdfError(reason === 'its structure is damaged' ? 'its list of pages cannot be read' : reason, undefined, { cause: error });
   }
-  if (missing > 0) {
-    throw new InvalidPdfError(`${missing} page${missing === 1 ? ' is' : 's are'} missing; the file may be truncated`);
-  }
+  judgePages(tree);
   return { document, encrypted, needsPassword };
 }
 

@@ -84,7 +84,7 @@ export async function probePdf(bytes: Uint8Array, options: OpenOptions = {}): Pr
   try {
     pages = document.getPages().map((page) => pageInfoOf(page.node));
   } catch (error) {
-    throw new InvalidPdfError(`its pages cannot be read: ${(error as Error).message}`, undefined, { cause: error });
+    throw new InvalidPdfError('its pages cannot be read', undefined, { cause: error });
   }
   return { pageCount: pages.length, encrypted, needsPassword, pages };
 }

@@ -1,7 +1,7 @@
 import { engineEnv, type CanvasLike, type ImageType } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { openPdfjs, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
+import { openReading, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
 
 /** 150 dots per inch: an A4 page gives 1240 × 1753 pixels. */
 export const PHOTO_DPI = 150;
@@ -94,7 +94,7 @@ async function pageOf(document: PdfjsDocument, index: number): Promise<PdfjsPage
   try {
     return await document.getPage(index + 1);
   } catch (error) {
-    throw new InvalidPdfError(`page ${index + 1} cannot be read: ${(error as Error).message}`, undefined, { cause: error });
+    throw new InvalidPdfError(`page ${index + 1} cannot be read`, undefined, { cause: error });
   }
 }
 
@@ -115,7 +115,7 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
     try {
       await page.render({ canvas, viewport, transform, background: 'rgb(255,255,255)' }).promise;
     } catch (error) {
-      throw new InvalidPdfError(`page ${index + 1} cannot be drawn: ${(error as Error).message}`, undefined, { cause: error });
+      throw new InvalidPdfError(`page ${index + 1} cannot be drawn`, undefined, { cause: error });
     }
     const bytes = await graphics.encode(canvas, type, options.quality);
     return { bytes, width: fit.width, height: fit.height, type };
@@ -133,7 +133,7 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
  * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
  */
 export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
-  const document = await openPdfjs(bytes, options);
+  const document = await openReading(bytes, options);
   let destroyed = false;
   return {
     pageCount: document.numPages,

@@ -140,3 +140,26 @@ describe('unlockPdf', () => {
     expect(await probePdf(bytes)).toMatchObject({ encrypted: false, needsPassword: false });
   });
 });
+
+describe('passwords typed another way', () => {
+  const composed = 'caf\u00e9';
+  const decomposed = 'cafe\u0301';
+
+  it.each([
+    ['a decomposed accent opens a file protected with the composed one', composed, decomposed],
+    ['a composed accent opens a file protected with the decomposed one', decomposed, composed],
+    ['a no-break space opens a file protected with a plain space', 'two words', 'two\u00a0words'],
+  ])('%s', async (_case, protectedWith, typed) => {
+    const locked = await protectPdf(fixture('seven-pages'), protectedWith);
+    expect(await probePdf(locked, { password: typed })).toMatchObject({ pageCount: 7, needsPassword: true });
+    expect((await probePdf(await unlockPdf(locked, typed))).encrypted).toBe(false);
+    // Protected with the password exactly as typed, so other readers open it with those bytes.
+    const shown = qpdfEncryption(locked, protectedWith);
+    if (shown !== undefined) expect(shown).toContain('Supplied password is user password');
+  });
+
+  it('still refuses a password that is wrong in every form', async () => {
+    const locked = await protectPdf(fixture('seven-pages'), composed);
+    await expect(unlockPdf(locked, 'cafe')).rejects.toThrow(WrongPasswordError);
+  });
+});

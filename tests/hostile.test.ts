@@ -1,0 +1,173 @@
+// Hostile and broken files through every engine operation: each ends in time, within memory,
+// with a result or with one of our named errors whose message is ours (no library text).
+import { beforeAll, describe, expect, it } from 'vitest';
+import { configureNodeEngine } from '../src/cli/node-env.ts';
+import {
+  assemblePdf,
+  compressPdf,
+  engineErrorName,
+  probePdf,
+  protectPdf,
+  renderPage,
+  splitPdf,
+  type AbortSignalLike,
+} from '../src/core/index.ts';
+import { checkUnpackedSize } from '../src/core/pdf/bounds.ts';
+import { hostileCases, plainPdf, writePdf, type HostileCase } from './hostile/make.ts';
+
+beforeAll(() => configureNodeEngine());
+
+/** What each case must come to: every operation succeeds, or every one is refused with this. */
+const EXPECTED: Record<string, RegExp | 'ok'> = {
+  'xref-prev-loop': 'ok',
+  'page-tree-loop': /list of pages loops back on itself|page 1 of \d+ cannot be read/,
+  'count-lie': /only 1 of 1000000000 pages could be read/,
+  'flate-bomb': /unpack to more than 500 MB/,
+  'huge-page': 'ok',
+  'giant-image': 'ok',
+  'five-thousand-pages': 'ok',
+  truncated: /its structure is damaged/,
+  'zip-renamed': /ZIP archive/,
+  'jpeg-renamed': /JPEG picture/,
+  empty: /the file is empty/,
+  'active-content': 'ok',
+  aes256: 'ok',
+  'rc4-40': 'ok',
+  'owner-only': 'ok',
+};
+
+/** Texts of pdf.js, pdf-lib and the canvas that must never reach a message. */
+const LIBRARY_TEXT = /Cannot read properties|undefined|Expected instance|skia|End of file inside|Invalid PDF structure|TypeError/;
+
+type Operation = (c: HostileCase, signal: AbortSignalLike) => Promise<unknown>;
+
+const open = (c: HostileCase) => (c.password === undefined ? {} : { password: c.password });
+
+const OPERATIONS: Record<string, Operation> = {
+  info: (c) => probePdf(c.bytes, open(c)),
+  render: (c) => renderPage(c.bytes, 0, { ...open(c), dpi: 150 }),
+  merge: async (c) => {
+    const { pageCount } = await probePdf(c.bytes, open(c));
+    const items = Array.from({ length: pageCount }, (_, pageIndex) => ({ source: 0, pageIndex }));
+    return assemblePdf([{ bytes: c.bytes, ...open(c) }], items);
+  },
+  compress: (c, signal) => compressPdf(c.bytes, 'Medium', { ...open(c), signal }),
+  protect: (c) => protectPdf(c.bytes, 'correct horse', open(c)),
+  split: async (c) => {
+    const { pageCount } = await probePdf(c.bytes, open(c));
+    const half = Math.max(1, Math.floor(pageCount / 2));
+    const ranges = [{ startPage: 1, endPage: half }, ...(pageCount > half ? [{ startPage: half + 1, endPage: pageCount }] : [])];
+    return splitPdf(c.bytes, ranges, open(c));
+  },
+};
+
+/** Long but honest jobs (thousands of pages to draw) must stop when asked; they need not finish here. */
+const ABANDONED_AFTER_MS = 4000;
+
+describe('hostile files', () => {
+  const cases = hostileCases();
+  const table = cases.flatMap((c) => Object.keys(OPERATIONS).map((operation) => [c.name, operation, c] as const));
+
+  it.each(table)('%s through %s ends in time with a result or our message', async (name, operation, c) => {
+    let aborted = false;
+    const signal = { get aborted() { return aborted; } };
+    const timer = setTimeout(() => (aborted = true), ABANDONED_AFTER_MS);
+    const started = Date.now();
+    const outcome = await OPERATIONS[operation]!(c, signal).then(
+      () => 'ok' as const,
+      (error: unknown) => error,
+    );
+    clearTimeout(timer);
+    expect(Date.now() - started).toBeLessThan(15_000);
+    const expected = EXPECTED[name];
+    if (outcome === 'ok') {
+      expect(expected).toBe('ok');
+      return;
+    }
+    const message = (outcome as Error).message;
+    if (aborted && engineErrorName(outcome) === 'AbortedError') return;
+    expect(engineErrorName(outcome), message).toBeDefined();
+    expect(message).not.toMatch(LIBRARY_TEXT);
+    expect(expected === 'ok' ? `no failure: ${message}` : message).toMatch(expected === 'ok' ? /^$/ : expected!);
+  });
+
+  it('stays within 1 GB of memory through the whole set', () => {
+    // Peak resident memory of this test process, in kilobytes.
+    expect(process.resourceUsage().maxRSS).toBeLessThan(1_000_000);
+  });
+});
+
+describe('the unpacking bound', () => {
+  const bomb = (filters: string, data: Uint8Array) =>
+    writePdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [] /Count 0 >>', { dict: `/Filter ${filters}`, data }]);
+
+  it.each([
+    ['hex-encoded nested Flate', '[/AHx /Fl /Fl]'],
+    ['a filter list kept in an object of its own', '5 0 R'],
+  ])('sees through %s', async (_case, filters) => {
+    const { deflateSync } = await import('node:zlib');
+    const inner = deflateSync(deflateSync(new Uint8Array(50_000_000), { level: 9 }), { level: 9 });
+    const data = filters.startsWith('[/AHx') ? Uint8Array.from(Buffer.from(Buffer.from(inner).toString('hex'))) : inner;
+    let bytes = bomb(filters, data);
+    if (filters === '5 0 R') {
+      bytes = writePdf(['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [] /Count 0 >>', { dict: '/Filter 4 0 R', data }, '[/FlateDecode /FlateDecode]']);
+    }
+    expect(() => checkUnpackedSize(bytes, { perStream: 10_000_000 })).toThrow(/one of its parts unpacks to more than 10 MB/);
+  });
+
+  it('lets ordinary files through untouched', () => {
+    expect(() => checkUnpackedSize(plainPdf(20), { perStream: 1000, perDocument: 10_000 })).not.toThrow();
+  });
+});
+
+/** A small seeded generator: the same run every time, so a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/** One of a few damages a file suffers on the way: bytes flipped, a slice lost or doubled, a cut. */
+export function mutate(source: Uint8Array, next: () => number): Uint8Array {
+  const bytes = new Uint8Array(source);
+  const at = Math.floor(next() * bytes.length);
+  switch (Math.floor(next() * 4)) {
+    case 0:
+      for (let k = 0; k < 1 + next() * 20; k++) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
+      return bytes;
+    case 1:
+      return bytes.subarray(0, at);
+    case 2: {
+      const length = Math.floor(next() * 200);
+      return new Uint8Array([...bytes.subarray(0, at), ...bytes.subarray(at + length)]);
+    }
+    default: {
+      const length = Math.floor(next() * 200);
+      return new Uint8Array([...bytes.subarray(0, at + length), ...bytes.subarray(at)]);
+    }
+  }
+}
+
+describe('damaged copies of ordinary files (seeded)', () => {
+  const sources = [plainPdf(3), hostileCases().find((c) => c.name === 'active-content')!.bytes];
+  const next = random(12);
+  const cases = Array.from({ length: 24 }, (_, i) => [i, mutate(sources[i % sources.length]!, next)] as const);
+
+  it.each(cases)('copy %i is read alike by every operation, or refused in our words', async (_i, bytes) => {
+    const outcomes: (Error | undefined)[] = [];
+    for (const operation of [() => probePdf(bytes), () => protectPdf(bytes, 'pw'), () => renderPage(bytes, 0, { scale: 0.5 })]) {
+      const outcome = await operation().then(
+        () => undefined,
+        (error: unknown) => error as Error,
+      );
+      outcomes.push(outcome);
+      if (!outcome) continue;
+      expect(engineErrorName(outcome), outcome.message).toBeDefined();
+      expect(outcome.message).not.toMatch(LIBRARY_TEXT);
+    }
+    // Reading the pages and copying them (both engines) accept or refuse the same files.
+    expect(outcomes[1] === undefined, outcomes[1]?.message ?? outcomes[0]?.message).toBe(outcomes[0] === undefined);
+  });
+});
