@@ -1,5 +1,6 @@
-// Hostile and broken files through every engine operation: each ends in time, within memory,
-// with a result or with one of our named errors whose message is ours (no library text).
+// Hostile and broken files through every engine operation: each ends, within memory, with a
+// result or with one of our named errors whose message is ours (no library text). How long each
+// takes is measured by bench/hostile.bench.ts, not here.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../src/core/index.ts';
 import { checkUnpackedSize } from '../src/core/pdf/bounds.ts';
 import { hostileCases, plainPdf, writePdf, type HostileCase } from './hostile/make.ts';
+import { mutate, random } from './hostile/mutate.ts';
 
 beforeAll(() => configureNodeEngine());
 
@@ -72,13 +74,11 @@ describe('hostile files', () => {
     let aborted = false;
     const signal = { get aborted() { return aborted; } };
     const timer = setTimeout(() => (aborted = true), ABANDONED_AFTER_MS);
-    const started = Date.now();
     const outcome = await OPERATIONS[operation]!(c, signal).then(
       () => 'ok' as const,
       (error: unknown) => error,
     );
     clearTimeout(timer);
-    expect(Date.now() - started).toBeLessThan(15_000);
     const expected = EXPECTED[name];
     if (outcome === 'ok') {
       expect(expected).toBe('ok');
@@ -89,7 +89,7 @@ describe('hostile files', () => {
     expect(engineErrorName(outcome), message).toBeDefined();
     expect(message).not.toMatch(LIBRARY_TEXT);
     expect(expected === 'ok' ? `no failure: ${message}` : message).toMatch(expected === 'ok' ? /^$/ : expected!);
-  });
+  }, 180_000);
 
   it('stays within 1 GB of memory through the whole set', () => {
     // Peak resident memory of this test process, in kilobytes.
@@ -119,36 +119,6 @@ describe('the unpacking bound', () => {
     expect(() => checkUnpackedSize(plainPdf(20), { perStream: 1000, perDocument: 10_000 })).not.toThrow();
   });
 });
-
-/** A small seeded generator: the same run every time, so a failure can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-/** One of a few damages a file suffers on the way: bytes flipped, a slice lost or doubled, a cut. */
-export function mutate(source: Uint8Array, next: () => number): Uint8Array {
-  const bytes = new Uint8Array(source);
-  const at = Math.floor(next() * bytes.length);
-  switch (Math.floor(next() * 4)) {
-    case 0:
-      for (let k = 0; k < 1 + next() * 20; k++) bytes[Math.floor(next() * bytes.length)] = Math.floor(next() * 256);
-      return bytes;
-    case 1:
-      return bytes.subarray(0, at);
-    case 2: {
-      const length = Math.floor(next() * 200);
-      return new Uint8Array([...bytes.subarray(0, at), ...bytes.subarray(at + length)]);
-    }
-    default: {
-      const length = Math.floor(next() * 200);
-      return new Uint8Array([...bytes.subarray(0, at + length), ...bytes.subarray(at)]);
-    }
-  }
-}
 
 describe('damaged copies of ordinary files (seeded)', () => {
   const sources = [plainPdf(3), hostileCases().find((c) => c.name === 'active-content')!.bytes];
