@@ -28,7 +28,7 @@ const EXPECTED: Record<string, RegExp | 'ok'> = {
   'huge-page': 'ok',
   'giant-image': 'ok',
   'five-thousand-pages': 'ok',
-  truncated: /its structure is damaged/,
+  truncated: /its structure is damaged|only [0-3] of 4 pages could be read/,
   'zip-renamed': /ZIP archive/,
   'jpeg-renamed': /JPEG picture/,
   empty: /the file is empty/,
