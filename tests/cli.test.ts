@@ -332,7 +332,7 @@ describe.concurrent('split', () => {
 });
 
 describe.concurrent('compress', () => {
-  it('writes a smaller document of A4 picture pages and says how much it saved', async () => {
+  it('writes a smaller document with the same pages and says how much it saved', async () => {
     const input = at('photo-heavy.pdf');
     await photoHeavyPdf(input);
     const out = at('photo-heavy-compressed.pdf');
@@ -349,15 +349,47 @@ describe.concurrent('compress', () => {
 
   it.each([
     ['Medium', /Try again with a different --level/],
-    ['super high', /compressed enough \(4\.9 KB\): nothing was written\.$/m],
-  ])('at %s, a small text file does not get smaller: exit 3 and the old output is left alone', async (level, advice) => {
+    ['super high', /compressed enough \(\d+\.\d KB\): nothing was written\.$/m],
+  ])('at %s, a file reduced once does not get smaller again: exit 3 and the old output is left alone', async (level, advice) => {
+    const reduced = at(`reduced-${level}.pdf`);
+    expect((await paperloom(['compress', pdf('seven-pages.pdf'), '--level', level, '-o', reduced])).code).toBe(0);
     const out = at(`kept-${level}.pdf`);
     await writeFile(out, 'what was there before');
-    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), '--level', level, '-o', out, '--force']);
+    const { code, stderr } = await paperloom(['compress', reduced, '--level', level, '-o', out, '--force']);
     expect(code).toBe(3);
-    expect(stderr).toMatch(/seven-pages\.pdf is already compressed enough/);
+    expect(stderr).toMatch(new RegExp(`reduced-${level}\\.pdf is already compressed enough`));
     expect(stderr).toMatch(advice);
     expect(await readFile(out, 'utf8')).toBe('what was there before');
+  });
+
+  it('fits under a size, or says the smallest it can reach, which then fits', async () => {
+    const input = at('photo-target.pdf');
+    await photoHeavyPdf(input);
+    const out = at('photo-target-out.pdf');
+    const fitted = await paperloom(['compress', input, '--target-size', '300KB', '-o', out]);
+    expect(fitted.code).toBe(0);
+    expect((await readFile(out)).byteLength).toBeLessThanOrEqual(300_000);
+    expect(fitted.stdout).toMatch(/ -> .* \(pictures at \d+ dpi, JPEG quality \d+\)/);
+
+    const never = at('photo-target-never.pdf');
+    const refused = await paperloom(['compress', input, '--target-size', '1KB', '-o', never]);
+    expect(refused.code).toBe(3);
+    const offer = /cannot be made as small as 1\.0 KB: the smallest it can get is .* \(--target-size (\S+) writes it\)\. Nothing was written\./.exec(refused.stderr);
+    expect(offer, refused.stderr).not.toBeNull();
+    expect(await exists(never)).toBe(false);
+    const accepted = await paperloom(['compress', input, '--target-size', offer![1]!, '-o', never]);
+    expect(accepted.code).toBe(0);
+    if (hasQpdf) await run('qpdf', ['--check', never]);
+  });
+
+  it.each([
+    [['--target-size', 'small'], /--target-size: "small" is not a size/],
+    [['--target-size', '1MB', '--level', 'Low'], /either --level or --target-size/],
+    [[], /Choose a level with --level/],
+  ])('refuses %j as usage', async (args, message) => {
+    const { code, stderr } = await paperloom(['compress', pdf('seven-pages.pdf'), ...args, '-o', at('never.pdf')]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(message);
   });
 
   it('names the levels when given another', async () => {

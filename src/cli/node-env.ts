@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
+import { createMozjpeg } from '../core/images/mozjpeg.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
@@ -109,6 +110,10 @@ const font = (specifier: string) => async () => new Uint8Array(await readFile(re
 export const nodeEnv: EngineEnv = {
   graphics,
   aes,
+  jpeg: createMozjpeg(async (which) => {
+    const file = which === 'decoder' ? 'codec/dec/mozjpeg_dec.wasm' : 'codec/enc/mozjpeg_enc.wasm';
+    return new Uint8Array(await readFile(join(dirname(require.resolve('@jsquash/jpeg/package.json')), file)));
+  }),
   pdfjs: async () => ({
     lib: await import('pdfjs-dist/legacy/build/pdf.mjs'),
     documentOptions: {

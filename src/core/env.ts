@@ -86,8 +86,27 @@ export interface AesCbc {
   decrypt(key: Uint8Array, data: Uint8Array): Promise<Uint8Array>;
 }
 
+/** Pixels as the JPEG codec hands them over and takes them: 4 bytes a pixel, RGBA. */
+export interface RawImage {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Uint8Array;
+}
+
+/**
+ * A JPEG codec that works on raw pixels, with no colour management and no EXIF turning: what an
+ * image inside a PDF needs, where the colour space is the document's and orientation means nothing.
+ */
+export interface JpegCodec {
+  /** Fails (never crashes) on damaged data and on colour models it cannot give as RGB (CMYK). */
+  decode(bytes: Uint8Array): Promise<RawImage>;
+  /** `quality` 1..100; `grey` writes a one-component JPEG from the red channel's values. */
+  encode(image: RawImage, options: { quality: number; grey: boolean }): Promise<Uint8Array>;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
+  jpeg: JpegCodec;
   /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
   pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;

@@ -38,6 +38,7 @@ import ethiopicUrl from '@expo-google-fonts/noto-sans-ethiopic/400Regular/NotoSa
 import libheifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
+import { createMozjpeg } from '../core/images/mozjpeg.ts';
 
 interface CanvasAndContext {
   canvas: OffscreenCanvas | null;
@@ -191,6 +192,8 @@ const aes: AesCbc = {
 export const browserEnv: EngineEnv = {
   graphics,
   aes,
+  // The codec's modules fetch their wasm files, which the build emits beside them.
+  jpeg: createMozjpeg(),
   pdfjs: {
     lib: pdfjs,
     documentOptions: {

@@ -9,7 +9,7 @@
 import type {
   Art,
   AssembleItem,
-  CompressionLabel,
+  CompressRequest,
   CompressOptions,
   CompressResult,
   OpenOptions,
@@ -87,7 +87,7 @@ export const engineOperations = {
   /** Every page as a PNG at 150 dpi, streamed to `onPage`; resolves to the number of pages. */
   pdfToPngs: op<[bytes: Uint8Array], OpenOptions & Pages, number>(1),
   /** Reduce size at a level; `smaller` false means the input came back unchanged. */
-  compressPdf: op<[bytes: Uint8Array, level: CompressionLabel], OpenOptions & Progress, CompressResult>(2),
+  compressPdf: op<[bytes: Uint8Array, request: CompressRequest], OpenOptions & Progress, CompressResult>(2),
   /** AES-256 with `password` as user and owner password; `options.password` opens the input. */
   protectPdf: op<[bytes: Uint8Array, password: string], OpenOptions, Uint8Array>(2),
   /** The document saved without encryption. */

@@ -1,54 +1,135 @@
+import { type PDFRef } from '@cantoo/pdf-lib';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { compressedSize, makePdf } from '../images/index.ts';
-import { type OpenOptions } from './open.ts';
-import { compressionQuality, type CompressionLabel } from './levels.ts';
-import { fitRender, openRaster, PHOTO_DPI } from './render.ts';
+import { reduceImage, type ImageSetting } from './images.ts';
+import { compressionLevel, type CompressionLabel } from './levels.ts';
+import { loadDocument, type OpenOptions } from './open.ts';
+import { imagePlacements } from './placements.ts';
+import { saveDocument } from './save.ts';
+import { dropUnused, mergeDuplicateStreams, recompressStreams } from './tidy.ts';
+
+/** Aim at a size instead of a level: the best-looking output no larger than `targetSize` bytes. */
+export interface CompressTarget {
+  targetSize: number;
+}
+
+export type CompressRequest = CompressionLabel | CompressTarget;
 
 export interface CompressResult {
-  /** The smaller document, or the input itself when the pictures came out no smaller. */
+  /** The smaller document, or the input itself when nothing came out smaller. */
   bytes: Uint8Array;
   smaller: boolean;
+  /**
+   * Asked for a size: whether `bytes` is no larger than it. When it is false, `bytes` is the
+   * smallest document the engine can make (or the input, when even that is not smaller), so the
+   * caller can offer it as the nearest there is.
+   */
+  fits?: boolean;
+  /** The resolution and quality the pictures were made smaller with. */
+  setting?: ImageSetting;
 }
 
 /**
- * The pixel size the photo compressor would give a page's 150-dpi picture (scaled down by
- * s = max(1, min(w / 1920, h / 1080))), so the page is drawn at that size straight away instead
- * of large and then shrunk.
+ * The settings tried when aiming at a size, from the best-looking to the smallest. Resolution
+ * and quality fall together, as they do from level to level, so every step is smaller than the
+ * one before and looks worse by about as much.
  */
-function pictureSize(width: number, height: number): { width: number; height: number } {
-  const full = fitRender(width, height, PHOTO_DPI / 72);
-  return compressedSize(full.width, full.height);
+export const TARGET_LADDER: readonly ImageSetting[] = [
+  { dpi: 300, quality: 90 },
+  { dpi: 250, quality: 88 },
+  { dpi: 200, quality: 85 },
+  { dpi: 175, quality: 80 },
+  { dpi: 150, quality: 75 },
+  { dpi: 130, quality: 70 },
+  { dpi: 110, quality: 65 },
+  { dpi: 96, quality: 60 },
+  { dpi: 84, quality: 55 },
+  { dpi: 72, quality: 50 },
+  { dpi: 60, quality: 45 },
+  { dpi: 50, quality: 40 },
+  { dpi: 40, quality: 35 },
+];
+
+/**
+ * One pass over the document at one setting: its pictures made smaller one at a time (progress
+ * per picture, abortable between them), then the structure tidied and the file saved again.
+ */
+async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: OpenOptions & JobOptions): Promise<Uint8Array> {
+  const document = await loadDocument(bytes, options.password === undefined ? {} : { password: options.password });
+  const placements = [...imagePlacements(document)].sort(([a], [b]) => byObject(a, b));
+  for (const [index, [ref, placed]] of placements.entries()) {
+    throwIfAborted(options.signal);
+    await reduceImage(document.context, ref, placed, setting);
+    await step(options, index + 1, placements.length);
+  }
+  throwIfAborted(options.signal);
+  mergeDuplicateStreams(document.context);
+  dropUnused(document.context);
+  recompressStreams(document.context);
+  return saveDocument(document);
+}
+
+const byObject = (a: PDFRef, b: PDFRef) => a.objectNumber - b.objectNumber || a.generationNumber - b.generationNumber;
+
+/** The output when it is smaller than the input, else the input: never a larger file. */
+function smallerOf(input: Uint8Array, output: Uint8Array, setting: ImageSetting): CompressResult {
+  return output.byteLength < input.byteLength ? { bytes: output, smaller: true, setting } : { bytes: input, smaller: false };
 }
 
 /**
- * Reduces a PDF by turning every page into a JPEG picture at the level's quality (rendered at
- * 150 dpi, then scaled down like a photo), each on a borderless A4 page. Text, links and forms
- * do not survive: the pages become pictures. When that is not smaller than the input, the input
- * comes back with `smaller: false`, never a larger file. Progress per page; abortable between
- * pages.
+ * The best setting of the ladder whose output fits under the target. The largest setting is
+ * tried first (it may fit at once), then the smallest (if even that does not fit, nothing
+ * does), then the settings in between, guessing from the sizes seen so far (sizes fall about
+ * geometrically down the ladder).
+ */
+async function compressToSize(bytes: Uint8Array, target: number, options: OpenOptions & JobOptions): Promise<CompressResult> {
+  if (!(target > 0) || !Number.isFinite(target)) throw new RangeError('The size to fit under must be a positive number of bytes.');
+  // Only the byte counts of the tries are kept, and the output of the best try that fits.
+  const lengths = new Map<number, number>();
+  let best: { rung: number; output: Uint8Array } | undefined;
+  const attempt = async (rung: number): Promise<boolean> => {
+    const output = await reduceOnce(bytes, TARGET_LADDER[rung]!, options);
+    const length = Math.min(output.byteLength, bytes.byteLength);
+    lengths.set(rung, length);
+    const fits = length <= target;
+    if (fits && (!best || rung < best.rung)) best = { rung, output };
+    if (!fits && rung === TARGET_LADDER.length - 1) best = { rung, output };
+    return fits;
+  };
+  const outcome = (fits: boolean): CompressResult => ({ ...smallerOf(bytes, best!.output, TARGET_LADDER[best!.rung]!), fits });
+  const last = TARGET_LADDER.length - 1;
+  if (await attempt(0)) return outcome(true);
+  if (!(await attempt(last))) return outcome(false);
+  let fails = 0;
+  let fits = last;
+  while (fits - fails > 1) {
+    const high = Math.log(lengths.get(fails)!);
+    const low = Math.log(lengths.get(fits)!);
+    const guess = high > low ? fails + Math.round(((fits - fails) * (high - Math.log(target))) / (high - low)) : fails + 1;
+    const rung = Math.min(fits - 1, Math.max(fails + 1, guess));
+    if (await attempt(rung)) fits = rung;
+    else fails = rung;
+  }
+  return outcome(true);
+}
+
+/**
+ * Reduces a PDF by making its pictures smaller where they are: each picture drawn at more than
+ * the level's resolution is scaled down to it and, when that is smaller, stored as a JPEG at the
+ * level's quality; then unused and duplicate objects are dropped, streams compressed tighter and
+ * small objects packed into object streams. Text, fonts, vector drawing, links, form fields,
+ * bookmarks, page sizes and rotation and the metadata stay as they were. Or, given
+ * `{ targetSize }`, the best-looking output under that many bytes (see `CompressResult.fits`).
+ * Never gives a larger file: when nothing came out smaller, the input comes back with `smaller:
+ * false`. Progress per picture ("image 3 of 12"); abortable between pictures.
  *
  * @example
  * const { bytes, smaller } = await compressPdf(input, 'Medium', { onProgress });
+ * const fitted = await compressPdf(input, { targetSize: 1_000_000 });
  */
-export async function compressPdf(bytes: Uint8Array, level: CompressionLabel, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
-  const quality = compressionQuality(level) / 100;
+export async function compressPdf(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
   throwIfAborted(options.signal);
-  const raster = await openRaster(bytes, options);
-  const pictures: { bytes: Uint8Array }[] = [];
-  try {
-    for (let index = 0; index < raster.pageCount; index++) {
-      throwIfAborted(options.signal);
-      const { width, height } = await raster.pageSize(index);
-      const picture = await raster.render(index, { size: pictureSize(width, height), type: 'image/jpeg', quality });
-      pictures.push({ bytes: picture.bytes });
-      await step(options, index + 1, raster.pageCount);
-    }
-  } finally {
-    await raster.destroy();
-  }
-  throwIfAborted(options.signal);
-  // A document without pages has nothing to make smaller.
-  if (pictures.length === 0) return { bytes, smaller: false };
-  const output = await makePdf(pictures, { signal: options.signal });
-  return output.byteLength < bytes.byteLength ? { bytes: output, smaller: true } : { bytes, smaller: false };
+  if (typeof request === 'object') return compressToSize(bytes, request.targetSize, options);
+  const { dpi, quality } = compressionLevel(request);
+  const setting = { dpi, quality };
+  return smallerOf(bytes, await reduceOnce(bytes, setting, options), setting);
 }

@@ -18,5 +18,6 @@ export { copyPages } from './copy.ts';
 export { splitPdf } from './split.ts';
 export { assemblePdf, type AssembleItem, type PdfSource } from './assemble.ts';
 export { protectPdf, unlockPdf } from './security.ts';
-export { COMPRESSION_LEVELS, compressionQuality, type CompressionLabel, type CompressionLevel } from './levels.ts';
-export { compressPdf, type CompressResult } from './compress.ts';
+export { COMPRESSION_LEVELS, STRONGEST_LEVEL, compressionLevel, type CompressionLabel, type CompressionLevel } from './levels.ts';
+export { compressPdf, TARGET_LADDER, type CompressRequest, type CompressResult, type CompressTarget } from './compress.ts';
+export { type ImageSetting } from './images.ts';

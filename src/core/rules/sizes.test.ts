@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, percentDecreaseCalculator } from './sizes.ts';
+import { formatBytes, formatBytesUp, parseSize, percentDecreaseCalculator } from './sizes.ts';
 
 describe('formatBytes', () => {
   it.each([
@@ -29,5 +29,38 @@ describe('percentDecreaseCalculator', () => {
     [1000, 1000, '0.00'],
   ])('%d → %d is %s', (before, after, expected) => {
     expect(percentDecreaseCalculator(before, after)).toBe(expected);
+  });
+});
+
+describe('parseSize', () => {
+  it.each([
+    ['1MB', 1_000_000],
+    ['2.5 mb', 2_500_000],
+    ['1,5 MB', 1_500_000], // a decimal comma, as many keyboards type it
+    ['800 KB', 800_000],
+    ['800k', 800_000],
+    ['10 M', 10_000_000],
+    ['2000', 2000],
+    [' 1 GB ', 1_000_000_000],
+    ['0', undefined],
+    ['0.0001 KB', undefined], // less than a byte
+    ['-1MB', undefined],
+    ['1 MiB', undefined],
+    ['MB', undefined],
+    ['', undefined],
+  ])('"%s" is %s bytes', (text, bytes) => {
+    expect(parseSize(text)).toBe(bytes);
+  });
+});
+
+describe('formatBytesUp', () => {
+  it.each([
+    [1_340_001, '1.4 MB'],
+    [1_300_000, '1.3 MB'], // exact: no step up
+    [999, '999.0 B'],
+    [1_000_001, '1.1 MB'],
+  ])('%d bytes → at least %s', (bytes, text) => {
+    expect(formatBytesUp(bytes)).toBe(text);
+    expect(parseSize(text)!).toBeGreaterThanOrEqual(bytes);
   });
 });
