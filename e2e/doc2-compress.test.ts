@@ -17,7 +17,7 @@ function sizeChip(page: Page) {
 }
 
 function levelSheet(page: Page) {
-  return page.locator('ion-action-sheet.pl-level-sheet');
+  return page.locator('ion-action-sheet.pl-level-sheet:not(.pl-size-sheet)');
 }
 
 /** Taps "Compress PDF" and chooses a level in the sheet. */
@@ -48,12 +48,12 @@ test('a photo PDF reduced at "Medium" is offered smaller, with both sizes and th
   const sheet = levelSheet(page);
   await expect(sheet.getByText('Select Compression Level')).toBeVisible();
   await expect(sheet.getByText('Higher compression will result in a smaller size PDF at the expense of lower quality.')).toBeVisible();
-  await expect(sheet.locator('button.action-sheet-button')).toHaveText(['Super Low', 'Low', 'Medium', 'High', 'Super High', 'Cancel']);
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText(['Super Low', 'Low', 'Medium', 'High', 'Super High', 'Fit under…', 'Cancel']);
   await sheet.getByRole('button', { name: 'Medium', exact: true }).click();
 
   const progress = dialog(page, 'Compressing File');
   await expect(progress).toBeVisible();
-  await expect(progress.getByRole('status')).toHaveText(/^page [12] of 2$/);
+  await expect(progress.getByRole('status')).toHaveText(/^image [12] of 2$/);
   // The system back action leaves the progress dialog and the screen where they are.
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
   await expect(progress).toBeVisible();
@@ -78,7 +78,7 @@ test('a photo PDF reduced at "Medium" is offered smaller, with both sizes and th
   const pdf = new PdfOnDisk(saved.bytes);
   try {
     expect(pdf.opensWith()).toBe(true);
-    // Picture pages: borderless A4 portrait, no text left.
+    // The same pages, only their photos smaller.
     expect(pdf.pages().map(({ width, height }) => [Math.round(width), Math.round(height)])).toEqual([
       [595, 842],
       [595, 842],
@@ -96,11 +96,11 @@ test('a photo PDF reduced at "Medium" is offered smaller, with both sizes and th
   await expect(nameLine(page)).toHaveText('small-text-compressed.pdf');
 });
 
-test('a small text PDF is never made larger: the toast says so and the input stays', async ({ page }) => {
+test('a PDF with nothing left to reduce is never made larger: the toast says so and the input stays', async ({ page }) => {
   await openDocumentTool(page, 'Reduce PDF Size');
-  await pick(page, 'small-text.pdf');
+  await pick(page, 'already-reduced.pdf');
   await expectPagesShown(page, 1);
-  const chip = `File Size : ${formatBytes(readFileSync(fixture('small-text.pdf')).byteLength)}`;
+  const chip = `File Size : ${formatBytes(readFileSync(fixture('already-reduced.pdf')).byteLength)}`;
   await expect(sizeChip(page)).toHaveText(chip);
   const before = await convertCount(page);
 
@@ -129,6 +129,52 @@ test('a small text PDF is never made larger: the toast says so and the input sta
   await pick(page, 'seven-pages-protected.pdf');
   await expect(toast(page, 'seven-pages-protected.pdf is password protected!\n Please select a different file!')).toBeVisible();
   await expect(sizeChip(page)).toHaveText(chip);
-  await expect(nameLine(page)).toHaveText('small-text-compressed.pdf');
+  await expect(nameLine(page)).toHaveText('already-reduced-compressed.pdf');
   await expect(button(page, 'Compress PDF')).toBeVisible();
+});
+
+/** Taps "Compress PDF", "Fit under…" and then `size` in the size sheet. */
+async function fitUnder(page: Page, size: string): Promise<void> {
+  await compressAt(page, 'Fit under…');
+  const sheet = page.locator('ion-action-sheet.pl-size-sheet');
+  await expect(sheet.locator('button.action-sheet-button')).toHaveText(['1 MB', '2 MB', '5 MB', '10 MB', 'Other size…', 'Cancel']);
+  await sheet.getByRole('button', { name: size, exact: true }).click();
+}
+
+test('a mixed PDF keeps its text and fits under a typed size, or offers the smallest it can get', async ({ page }) => {
+  await openDocumentTool(page, 'Reduce PDF Size');
+  await pick(page, 'mixed.pdf');
+  await expectPagesShown(page, 3);
+  const inputSize = readFileSync(fixture('mixed.pdf')).byteLength;
+
+  // Out of reach: the smallest there is, offered instead.
+  await fitUnder(page, 'Other size…');
+  const typed = dialog(page, 'Fit Under');
+  await typed.getByRole('textbox').fill('a little');
+  await typed.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(typed.getByText('Type a size such as 1.5 MB or 800 KB')).toBeVisible();
+  await typed.getByRole('textbox').fill('5 KB');
+  await typed.getByRole('button', { name: 'OK', exact: true }).click();
+  const offer = dialog(page, 'Cannot Fit Under 5.0 KB');
+  await expect(offer).toBeVisible({ timeout: 60_000 });
+  await expect(offer.getByText(/^The smallest this file can get is \d+\.\d KB\.$/)).toBeVisible();
+  await offer.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(sizeChip(page)).toHaveText(`File Size : ${formatBytes(inputSize)}`);
+
+  await fitUnder(page, 'Other size…');
+  await dialog(page, 'Fit Under').getByRole('textbox').fill('300 KB');
+  await dialog(page, 'Fit Under').getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(dialog(page, 'Compressing File')).toHaveCount(0, { timeout: 60_000 });
+  const saved = await saveOutput(page);
+  expect(saved.bytes.byteLength).toBeLessThanOrEqual(300_000);
+  await expect(sizeChip(page)).toHaveText(
+    `Compressed: ${formatBytes(inputSize)} ${formatBytes(saved.bytes.byteLength)} (${percentDecreaseCalculator(inputSize, saved.bytes.byteLength)}%)`,
+  );
+  const pdf = new PdfOnDisk(saved.bytes);
+  try {
+    expect(pdf.text()).toMatch(/Holiday report with two photos\.\s+Read more at example\.org/);
+    expect(pdf.pages()).toHaveLength(3);
+  } finally {
+    pdf.remove();
+  }
 });

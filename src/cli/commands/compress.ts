@@ -71,7 +71,7 @@ export const compress: Command = {
     }
     const after = result.bytes.byteLength;
     await outputs.write(output, result.bytes);
-    const setting = result.setting ? ` (pictures at ${result.setting.dpi} dpi, JPEG quality ${result.setting.quality})` : '';
+    const setting = typeof request === 'object' && result.setting ? ` (pictures at ${result.setting.dpi} dpi, JPEG quality ${result.setting.quality})` : '';
     io.stdout.write(`${output}: ${formatBytes(before)} -> ${formatBytes(after)} (${percentDecreaseCalculator(before, after)}%)${setting}\n`);
   },
 };

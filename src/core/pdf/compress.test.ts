@@ -248,7 +248,7 @@ describe('compressPdf', () => {
   it('reports each picture and stops when abandoned', async () => {
     const progress: string[] = [];
     await compressPdf(withText, 'High', { onProgress: (done, total) => void progress.push(`${done}/${total}`) });
-    expect(progress).toEqual(['1/1']);
+    expect(progress).toEqual(['0/1', '1/1']);
     const signal = { aborted: false };
     const job = compressPdf(withText, 'High', { signal, onProgress: () => void (signal.aborted = true) });
     await expect(job).rejects.toThrow(AbortedError);

@@ -56,6 +56,8 @@ export const TARGET_LADDER: readonly ImageSetting[] = [
 async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: OpenOptions & JobOptions): Promise<Uint8Array> {
   const document = await loadDocument(bytes, options.password === undefined ? {} : { password: options.password });
   const placements = [...imagePlacements(document)].sort(([a], [b]) => byObject(a, b));
+  // Say how many there are before the first, which may take a while.
+  if (placements.length > 0) await step(options, 0, placements.length);
   for (const [index, [ref, placed]] of placements.entries()) {
     throwIfAborted(options.signal);
     await reduceImage(document.context, ref, placed, setting);

@@ -14,8 +14,10 @@ import { DocumentPreview } from '../../pdf-preview/DocumentPreview.tsx';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { COMPRESSION_LEVELS, type CompressionLevel } from '../../../core/pdf/levels.ts';
-import { DEFAULT_QUALITY, notSmallerText, pageProgressText } from './levels.ts';
+import { COMPRESSION_LEVELS, STRONGEST_LEVEL, type CompressionLevel } from '../../../core/pdf/levels.ts';
+import type { CompressResult } from '../../../core/pdf/compress.ts';
+import { DEFAULT_QUALITY, FIT_SIZES, imageProgressText, nearestSizeTexts, notSmallerText } from './levels.ts';
+import { NearestSizeDialog, TypedSizeDialog } from './SizeDialogs.tsx';
 import './compress.css';
 
 /** The progress dialog shows for this long before the work starts, so it never just flickers. */
@@ -25,16 +27,23 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 const isAborted = (error: unknown) => error instanceof Error && error.name === 'AbortedError';
 
+/** What the user asked for: a level of the sheet, or a size to fit under. */
+type Choice = { level: CompressionLevel } | { targetSize: number };
+
 /**
- * Reduce PDF: every page of one document redrawn as a JPEG picture at the chosen level's
- * quality, each on a borderless A4 page. A result that is not smaller than the file is never
- * offered: the input stays and a toast says so. The work runs in the engine worker under
- * "Compressing File", which names the page it is on.
+ * Reduce PDF: the same document with its pictures made smaller, at the chosen level or to fit
+ * under a size; text, links, forms and bookmarks stay. A result that is not smaller than the
+ * file is never offered: the input stays and a toast says so. A size that cannot be reached is
+ * said so, with the smallest there is offered instead. The work runs in the engine worker under
+ * "Compressing File", which names the picture it is on.
  */
 export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
   const [quality, setQuality] = useState(DEFAULT_QUALITY);
   const [finalCompressedPDF, setFinalCompressedPDF] = useState<Uint8Array | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [sizeSheetOpen, setSizeSheetOpen] = useState(false);
+  const [typingSize, setTypingSize] = useState(false);
+  const [nearest, setNearest] = useState<{ target: number; result: CompressResult } | null>(null);
 
   const state = usePdfTool(tool, {
     fromShare,
@@ -62,23 +71,25 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
   const isCompressed = finalCompressedPDF !== null;
   const outputFileName = state.hasData && state.file ? compressedName(state.file.name) : state.fileName;
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  // The level sheet is the screen's own overlay: back closes it and leaves the screen where it is.
+  const closeSizeSheet = useCallback(() => setSizeSheetOpen(false), []);
+  // The sheets are the screen's own overlays: back closes them and leaves the screen where it is.
   useBackHandler(sheetOpen, closeSheet);
+  useBackHandler(sizeSheetOpen, closeSizeSheet);
 
-  const compressPDFV2 = async (level: CompressionLevel) => {
+  const compressPDFV2 = async (choice: Choice) => {
     const document = input;
     if (!document) return;
-    setQuality(level.quality);
+    if ('level' in choice) setQuality(choice.level.quality);
     await updateConvertCount(state.prefs ?? (await getPreferences()), 1);
-    const progress = showLoadingDialog('Compressing File', pageProgressText(0, state.pageCount));
+    const progress = showLoadingDialog('Compressing File', imageProgressText(0, 0));
     const controller = new AbortController();
     running.current = controller;
-    let outcome: { smaller: boolean; bytes: Uint8Array } | 'failed' | 'dropped';
+    let outcome: CompressResult | 'failed' | 'dropped';
     try {
       await wait(COMPRESS_DELAY_MS);
-      outcome = await compressPdf(document, level.label, {
+      outcome = await compressPdf(document, 'level' in choice ? choice.level.label : { targetSize: choice.targetSize }, {
         signal: controller.signal,
-        onProgress: (done, total) => progress.setProgress(pageProgressText(done, total)),
+        onProgress: (done, total) => progress.setProgress(imageProgressText(done, total)),
       });
     } catch (error) {
       outcome = isAborted(error) ? 'dropped' : 'failed';
@@ -93,9 +104,15 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
       showFlushBarToast('The file could not be compressed. Please try again or select a different file.', 'red', ToastIcons.error, 'top', 5);
       return;
     }
+    if ('targetSize' in choice && outcome.fits === false && outcome.smaller) {
+      setNearest({ target: choice.targetSize, result: outcome });
+      return;
+    }
     if (outcome.smaller) setFinalCompressedPDF(outcome.bytes);
-    else showFlushBarToast(notSmallerText(level.quality), 'amber', ToastIcons.info, 'top', 5);
+    else showFlushBarToast(notSmallerText('targetSize' in choice || choice.level.label === STRONGEST_LEVEL), 'amber', ToastIcons.info, 'top', 5);
   };
+
+  const offer = nearest && nearestSizeTexts(nearest.target, nearest.result.bytes.byteLength);
 
   const output = () => ({ name: outputFileName, bytes: finalCompressedPDF! });
   const options = () => ({ vibrationEnabled: state.vibrationEnabled });
@@ -107,23 +124,64 @@ export function CompressPDF({ tool, fromShare }: ToolScreenProps) {
       nameLine={outputFileName}
       buttonWidth={165}
       overlays={
-        <IonActionSheet
-          isOpen={sheetOpen}
-          cssClass="pl-level-sheet"
-          header="Select Compression Level"
-          subHeader="Higher compression will result in a smaller size PDF at the expense of lower quality."
-          onDidDismiss={closeSheet}
-          buttons={[
-            ...COMPRESSION_LEVELS.map((level) => ({
-              text: level.label,
-              cssClass: 'pl-level-action',
-              handler: () => {
-                void compressPDFV2(level);
-              },
-            })),
-            { text: 'Cancel', role: 'cancel', cssClass: 'pl-level-cancel' },
-          ]}
-        />
+        <>
+          <IonActionSheet
+            isOpen={sheetOpen}
+            cssClass="pl-level-sheet"
+            header="Select Compression Level"
+            subHeader="Higher compression will result in a smaller size PDF at the expense of lower quality."
+            onDidDismiss={closeSheet}
+            buttons={[
+              ...COMPRESSION_LEVELS.map((level) => ({
+                text: level.label,
+                cssClass: 'pl-level-action',
+                handler: () => {
+                  void compressPDFV2({ level });
+                },
+              })),
+              { text: 'Fit under…', cssClass: 'pl-level-action pl-fit-action', handler: () => setSizeSheetOpen(true) },
+              { text: 'Cancel', role: 'cancel', cssClass: 'pl-level-cancel' },
+            ]}
+          />
+          <IonActionSheet
+            isOpen={sizeSheetOpen}
+            cssClass={['pl-level-sheet', 'pl-size-sheet']}
+            header="Fit Under a Size"
+            subHeader="The best-looking file no larger than the size you choose, for mail and upload limits."
+            onDidDismiss={closeSizeSheet}
+            buttons={[
+              ...FIT_SIZES.map((bytes) => ({
+                text: formatBytes(bytes).replace('.0 ', ' '),
+                cssClass: 'pl-level-action',
+                handler: () => {
+                  void compressPDFV2({ targetSize: bytes });
+                },
+              })),
+              { text: 'Other size…', cssClass: 'pl-level-action', handler: () => setTypingSize(true) },
+              { text: 'Cancel', role: 'cancel', cssClass: 'pl-level-cancel' },
+            ]}
+          />
+          {typingSize && (
+            <TypedSizeDialog
+              onCancel={() => setTypingSize(false)}
+              onOk={(bytes) => {
+                setTypingSize(false);
+                void compressPDFV2({ targetSize: bytes });
+              }}
+            />
+          )}
+          {nearest && offer && (
+            <NearestSizeDialog
+              {...offer}
+              onCancel={() => setNearest(null)}
+              onKeep={() => {
+                // Still the document it was made from: another file taken meanwhile drops it.
+                if (current.current === input) setFinalCompressedPDF(nearest.result.bytes);
+                setNearest(null);
+              }}
+            />
+          )}
+        </>
       }
     >
       {state.hasData && input && (
