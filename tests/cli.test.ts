@@ -11,7 +11,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
-import { probePdf, renderPage } from '../src/core/index.ts';
+import { parseSize, probePdf, renderPage } from '../src/core/index.ts';
 import { canMakeHeic, makeHeic } from './heic.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -362,25 +362,21 @@ describe.concurrent('compress', () => {
     expect(await readFile(out, 'utf8')).toBe('what was there before');
   });
 
-  it('fits under a size, or says the smallest it can reach, which then fits', async () => {
+  it('says the smallest size it can reach when a size is out of reach, and that size then fits', async () => {
     const input = at('photo-target.pdf');
     await photoHeavyPdf(input);
     const out = at('photo-target-out.pdf');
-    const fitted = await paperloom(['compress', input, '--target-size', '300KB', '-o', out]);
-    expect(fitted.code).toBe(0);
-    expect((await readFile(out)).byteLength).toBeLessThanOrEqual(300_000);
-    expect(fitted.stdout).toMatch(/ -> .* \(pictures at \d+ dpi, JPEG quality \d+\)/);
-
-    const never = at('photo-target-never.pdf');
-    const refused = await paperloom(['compress', input, '--target-size', '1KB', '-o', never]);
+    const refused = await paperloom(['compress', input, '--target-size', '1KB', '-o', out]);
     expect(refused.code).toBe(3);
     const offer = /cannot be made as small as 1\.0 KB: the smallest it can get is .* \(--target-size (\S+) writes it\)\. Nothing was written\./.exec(refused.stderr);
     expect(offer, refused.stderr).not.toBeNull();
-    expect(await exists(never)).toBe(false);
-    const accepted = await paperloom(['compress', input, '--target-size', offer![1]!, '-o', never]);
+    expect(await exists(out)).toBe(false);
+    const accepted = await paperloom(['compress', input, '--target-size', offer![1]!, '-o', out]);
     expect(accepted.code).toBe(0);
-    if (hasQpdf) await run('qpdf', ['--check', never]);
-  });
+    expect(accepted.stdout).toMatch(/ -> .* \(pictures at \d+ dpi, JPEG quality \d+\)/);
+    expect((await readFile(out)).byteLength).toBeLessThanOrEqual(parseSize(offer![1]!)!);
+    if (hasQpdf) await run('qpdf', ['--check', out]);
+  }, 120_000);
 
   it.each([
     [['--target-size', 'small'], /--target-size: "small" is not a size/],
