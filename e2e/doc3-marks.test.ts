@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { currentScreen } from './helpers/app.ts';
-import { button, mixedPages, nameLine, openDocumentTool, PdfOnDisk, pickDocument, saveOutput, toast } from './helpers/documents.ts';
+import { button, enterPassword, mixedPages, nameLine, openDocumentTool, PdfOnDisk, pickDocument, saveOutput, toast } from './helpers/documents.ts';
 
 /** Page `n` of a saved PDF drawn by poppler at 30 dpi: the RGB bytes of a PPM, with its size. */
 function drawnPage(pdf: PdfOnDisk, n: number): { width: number; height: number; rgb: Buffer } {
@@ -65,6 +65,137 @@ test('a text watermark tiled at 30 % opacity is drawn on every page as real text
       expect(countPixels(drawn, (r, g, b) => r > 240 && g > 150 && g < 215 && b > 150 && b < 215)).toBeGreaterThan(50);
       expect(countPixels(drawn, (r, g, b) => r > 150 && g < 90 && b < 90)).toBe(0);
     }
+  } finally {
+    pdf.remove();
+  }
+});
+
+/** Draws a zigzag on the signature pad with the mouse: real pointer events. */
+async function drawOnPad(page: Page): Promise<void> {
+  const pad = page.getByLabel('Signature pad');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 120);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 30 + i * 22, box.y + (i % 2 === 0 ? 120 : 50), { steps: 4 });
+  await page.mouse.up();
+}
+
+// Red: the fixture's own page 1 has a blue link border.
+const redInk = (r: number, g: number, b: number) => r > 120 && g < 110 && b < 110 && r - b > 60;
+
+test('a drawn signature placed and enlarged on page 2 is saved as vector strokes on that page only', async ({ page }) => {
+  await openDocumentTool(page, 'Sign PDF');
+  await pickDocument(page, 'mixed-pages.pdf');
+  await expect(nameLine(page)).toHaveText('mixed-pages-signed.pdf');
+  const screen = currentScreen(page);
+  await expect(screen.getByText('This is a visible signature, not a cryptographic one.')).toBeVisible();
+
+  await button(page, 'Signature').click();
+  const maker = page.getByRole('dialog', { name: 'Signature' });
+  await maker.getByRole('radio', { name: 'red' }).click();
+  await drawOnPad(page);
+  await page.screenshot({ path: test.info().outputPath('sign-maker.png') });
+  await maker.getByRole('button', { name: 'Use Signature' }).click();
+  await expect(maker).toHaveCount(0);
+  await expect(screen.getByText('Tap a page to place it.')).toBeVisible();
+
+  const second = screen.getByRole('group', { name: 'Page 2' });
+  // In the middle of the screen, clear of the bars above and below the pages.
+  await second.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expect(second.locator('img')).toHaveCount(1);
+  const pageBox = (await second.boundingBox())!;
+  await page.mouse.click(pageBox.x + pageBox.width * 0.4, pageBox.y + pageBox.height * 0.5);
+  const stamp = second.getByRole('button', { name: 'Placed signature on page 2' });
+  await expect(stamp).toBeVisible();
+  const before = (await stamp.boundingBox())!;
+  const handle = (await stamp.getByRole('button', { name: 'Resize' }).boundingBox())!;
+  await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(handle.x + handle.width / 2 + 60, handle.y + handle.height / 2 + 10, { steps: 6 });
+  await page.mouse.up();
+  const after = (await stamp.boundingBox())!;
+  expect(after.width).toBeGreaterThan(before.width + 40);
+  // Proportions kept, and the top-left corner stayed.
+  expect(after.width / after.height).toBeCloseTo(before.width / before.height, 1);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  await page.screenshot({ path: test.info().outputPath('sign-placed.png') });
+
+  await button(page, 'Sign PDF').click();
+  await expect(toast(page, 'File Signed!')).toBeVisible();
+  const saved = await saveOutput(page);
+  expect(saved.name).toBe('mixed-pages-signed.pdf');
+  const pdf = new PdfOnDisk(saved.bytes);
+  try {
+    expect(pdf.opensWith()).toBe(true);
+    expect(pdf.pages()).toEqual(mixedPages);
+    expect(pdf.text()).toContain('Paperloom viewer page one Read more at example.org Landscape page two Turned page three');
+    // Strokes, not a picture: poppler lists no image at all.
+    expect(execFileSync('pdfimages', ['-list', pdf.path], { encoding: 'utf8' }).trim().split('\n')).toHaveLength(2);
+    const [one, two, three] = [drawnPage(pdf, 1), drawnPage(pdf, 2), drawnPage(pdf, 3)];
+    expect(countPixels(one, redInk)).toBe(0);
+    expect(countPixels(three, redInk)).toBe(0);
+    expect(countPixels(two, redInk)).toBeGreaterThan(40);
+    // As wide on paper as on screen: the stamp's share of the page's width.
+    const columns = new Set<number>();
+    for (let i = 0; i + 2 < two.rgb.length; i += 3) if (redInk(two.rgb[i]!, two.rgb[i + 1]!, two.rgb[i + 2]!)) columns.add((i / 3) % two.width);
+    expect((Math.max(...columns) - Math.min(...columns)) / two.width).toBeCloseTo(after.width / pageBox.width, 1);
+  } finally {
+    pdf.remove();
+  }
+
+  // The signature was kept on the device: it is offered again, and can be deleted.
+  await button(page, 'Signature').click();
+  await expect(maker.getByRole('button', { name: 'Use kept signature' })).toHaveCount(1);
+  await maker.getByRole('button', { name: 'Delete kept signature' }).click();
+  await expect(maker.getByRole('button', { name: 'Use kept signature' })).toHaveCount(0);
+});
+
+test('a protected document asks for its password first, and the signed copy has none', async ({ page }) => {
+  await openDocumentTool(page, 'Sign PDF');
+  await pickDocument(page, 'protected-aes256.pdf');
+  await enterPassword(page, 'open-sesame');
+  await expect(nameLine(page)).toHaveText('protected-aes256-signed.pdf');
+  await button(page, 'Date').click();
+  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
+  await expect(first.locator('img')).toHaveCount(1);
+  const box = (await first.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.9);
+  await expect(first.getByRole('button', { name: 'Placed text on page 1' })).toBeVisible();
+  await button(page, 'Sign PDF').click();
+  await expect(toast(page, 'File Signed!')).toBeVisible();
+  const date = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()));
+  const pdf = new PdfOnDisk((await saveOutput(page)).bytes);
+  try {
+    expect(pdf.encryption()).toContain('File is not encrypted');
+    expect(pdf.text()).toContain(date);
+    expect(pdf.text()).toContain('Paperloom viewer page one');
+  } finally {
+    pdf.remove();
+  }
+});
+
+test('a typed signature in a handwriting face goes in as real text in that face', async ({ page }) => {
+  await openDocumentTool(page, 'Sign PDF');
+  await pickDocument(page, 'mixed-pages.pdf');
+  await button(page, 'Signature').click();
+  const maker = page.getByRole('dialog', { name: 'Signature' });
+  await maker.getByRole('radio', { name: 'Type' }).click();
+  await maker.getByLabel('Type your name').fill('Jane Q. Doe');
+  await maker.getByRole('radio', { name: 'Great Vibes' }).click();
+  await expect(maker.getByRole('button', { name: 'Use Signature' })).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('sign-typed.png') });
+  await maker.getByRole('button', { name: 'Use Signature' }).click();
+  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
+  await expect(first.locator('img')).toHaveCount(1);
+  const box = (await first.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45);
+  await button(page, 'Sign PDF').click();
+  await expect(toast(page, 'File Signed!')).toBeVisible();
+  const pdf = new PdfOnDisk((await saveOutput(page)).bytes);
+  try {
+    expect(pdf.opensWith()).toBe(true);
+    expect(pdf.text()).toContain('Jane Q. Doe');
+    expect(execFileSync('pdffonts', [pdf.path], { encoding: 'utf8' })).toMatch(/GreatVibes/);
   } finally {
     pdf.remove();
   }

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import {
   analyticsEvents,
   closeSettings,
+  currentScreen,
   expectHome,
   expectSettingsClosed,
   expectSwitch,
@@ -112,24 +113,15 @@ test.describe('home screen', () => {
       .toBe(0);
   });
 
-  test('a "Coming Soon" ribbon sits on Sign PDF, whose card opens nothing', async ({ page }) => {
+  test('no card carries a "Coming Soon" ribbon: Sign PDF and Watermark PDF open their tools', async ({ page }) => {
     await openApp(page);
-    const ribbons = homeScreen(page).locator('.home-card', { has: page.locator('.home-ribbon') }).locator('.home-card-title');
-    await expect(ribbons).toHaveText(['Sign PDF']);
-    await expect(homeScreen(page).locator('.home-ribbon').first()).toHaveText('Coming Soon');
-    for (const title of ['Sign PDF']) {
-      const card = homeCard(page, title);
-      // The ribbon lies inside the card's top-end corner.
-      const [box, ribbon] = [await card.boundingBox(), await card.locator('.home-ribbon').boundingBox()];
-      expect(ribbon!.x + ribbon!.width / 2).toBeGreaterThan(box!.x + box!.width / 2);
-      expect(ribbon!.y + ribbon!.height / 2).toBeLessThan(box!.y + box!.height / 2);
-      // The card says it is disabled, which Playwright would wait out: tap it regardless, as a user can.
-      await card.click({ force: true });
-      await waitForTransitions(page);
+    await expect(homeScreen(page).locator('.home-ribbon')).toHaveCount(0);
+    for (const title of ['Sign PDF', 'Watermark PDF']) {
+      await tapCard(page, title);
+      await expect(currentScreen(page).getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await pressBack(page);
       await expectHome(page);
-      await expect(card).toHaveCSS('transform', 'none');
     }
-    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(3);
   });
 
   test('the app bar stays pinned while the cards scroll under it', async ({ page }) => {

@@ -22,7 +22,7 @@ const lockedPdf = () => sharedFile(fixture('locked.pdf'));
 const jpeg = (name: string) => sharedFile(fixture('photo-red-exif6.jpg'), name);
 const png = () => sharedFile(fixture('photo-green-landscape.png'));
 
-const singlePdfActions = ['View', 'Convert to Photos', 'Split', 'Reduce Size', 'Rotate pages', 'Delete pages', 'Rearrange pages', 'Protect'];
+const singlePdfActions = ['View', 'Convert to Photos', 'Split', 'Reduce Size', 'Rotate pages', 'Delete pages', 'Rearrange pages', 'Protect', 'Sign', 'Watermark'];
 
 interface Case {
   name: string;
@@ -138,13 +138,15 @@ test.describe('sharing to the app', () => {
     });
   }
 
-  test('the other tools for one PDF each open with it: photos, the three page modes, protect', async ({ page }) => {
+  test('the other tools for one PDF each open with it: photos, the three page modes, protect, sign, watermark', async ({ page }) => {
     const tools: [string, string, (page: Page) => Promise<void>][] = [
       ['Convert to Photos', 'PDF to Photos', async () => await expect(cards(page)).toHaveCount(3)],
       ['Rotate pages', 'Rotate pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
       ['Delete pages', 'Delete Pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
       ['Rearrange pages', 'Rearrange Pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
       ['Protect', 'Protect PDF', async () => await expect(nameLine(page)).toContainText('alpha-three-pages')],
+      ['Sign', 'Sign PDF', async () => await expect(nameLine(page)).toHaveText('alpha-three-pages-signed.pdf')],
+      ['Watermark', 'Watermark PDF', async () => await expect(nameLine(page)).toHaveText('alpha-three-pages-watermarked.pdf')],
     ];
     await openInstalledApp(page);
     for (const [action, title, loaded] of tools) {

@@ -11,13 +11,13 @@ import { CompressPDF } from './compress/CompressPDF.tsx';
 import { SplitPDF } from './split/SplitPDF.tsx';
 import { Text2PDF } from './text2pdf/Text2PDF.tsx';
 import { WatermarkPDF } from './watermark/WatermarkPDF.tsx';
+import { SignPDF } from './sign/SignPDF.tsx';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
 
 const onePdf: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: false };
 const manyPdfs: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: true };
 const photos: ToolInput = { kind: 'images', extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: true };
-const nothing: ToolInput = { kind: 'none', extensions: [], multiple: false };
 
 /**
  * Every tool, in home-screen order. The home cards, the routes and the tool screens all read this
@@ -211,16 +211,17 @@ export const TOOLS: readonly ToolEntry[] = [
   },
   {
     id: 'sign',
-    routeName: '/image2pdf',
+    routeName: '/signpdf',
     home: { group: 'Tools', title: 'Sign PDF', subtitle: 'Sign your PDF using your signature' },
     title: 'Sign PDF',
-    description: 'Sign your PDF using your signature',
+    description: 'Place your signature, initials and the date on a PDF document',
     imageAsset: 'assets/images/signpdf.png',
-    analyticsEvent: '',
-    input: nothing,
-    loadShape: null,
-    comingSoon: true,
-    selectLabel: '',
+    analyticsEvent: 'pdf_sign',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+    screen: SignPDF,
   },
   {
     id: 'watermark',

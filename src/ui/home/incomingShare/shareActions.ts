@@ -21,6 +21,8 @@ export const SHARE_ACTIONS: readonly ShareAction[] = [
   { label: 'Delete pages', shownFor: ['singlePDF'], tool: 'delete' },
   { label: 'Rearrange pages', shownFor: ['singlePDF'], tool: 'rearrange' },
   { label: 'Protect', shownFor: ['singlePDF'], tool: 'lock' },
+  { label: 'Sign', shownFor: ['singlePDF'], tool: 'sign' },
+  { label: 'Watermark', shownFor: ['singlePDF'], tool: 'watermark' },
   { label: 'Unlock', shownFor: ['singleProtectedPDF'], tool: 'unlock' },
 ];
 
