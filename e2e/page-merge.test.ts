@@ -60,3 +60,53 @@ test('files added later go to the end, and a protected one among them is skipped
   await expect(cardNames(page)).toHaveText(['Page-1', 'Page-3', 'Page-4', 'Page-5', 'Page-6', 'Page-7', 'Page-8']);
   await expect(toast(page, /password protected/)).toHaveCount(1);
 });
+
+test('each turn, removal and move undoes and redoes, by the buttons and the keys, until the PDF is made', async ({ page }) => {
+  await openTool(page, 'Merge PDFs');
+  await pick(page, 'Add PDFs', [alpha, beta]);
+  await expect(cardNames(page)).toHaveText(['Page-1', 'Page-2', 'Page-3', 'Page-4', 'Page-5']);
+  const undo = currentScreen(page).getByRole('button', { name: 'Undo' });
+  const redo = currentScreen(page).getByRole('button', { name: 'Redo' });
+  await expect(undo).toBeDisabled();
+  await expect(redo).toBeDisabled();
+
+  await turnCard(page, 'Page-4');
+  await removeCard(page, 'Page-2');
+  await dragCard(page, 0, 3);
+  // After each step: the names in order and each card's turns.
+  const states: [string[], number[]][] = [
+    [['Page-1', 'Page-2', 'Page-3', 'Page-4', 'Page-5'], [0, 0, 0, 0, 0]],
+    [['Page-1', 'Page-2', 'Page-3', 'Page-4', 'Page-5'], [0, 0, 0, 1, 0]],
+    [['Page-1', 'Page-3', 'Page-4', 'Page-5'], [0, 0, 1, 0]],
+    [['Page-3', 'Page-4', 'Page-5', 'Page-1'], [0, 1, 0, 0]],
+  ];
+  const expectState = async ([names, turns]: [string[], number[]]) => {
+    await expect(cardNames(page)).toHaveText(names);
+    expect(await cardTurns(page)).toEqual(turns);
+  };
+  await expectState(states[3]!);
+
+  for (const step of [2, 1, 0]) {
+    await undo.click();
+    await expectState(states[step]!);
+  }
+  await expect(undo).toBeDisabled();
+  await page.keyboard.press('Control+Shift+Z');
+  await expectState(states[1]!);
+  await page.keyboard.press('Control+Y');
+  await expectState(states[2]!);
+  await redo.click();
+  await expectState(states[3]!);
+  await expect(redo).toBeDisabled();
+  await page.keyboard.press('Control+Z');
+  await expectState(states[2]!);
+
+  // A new step drops what could be redone.
+  await turnCard(page, 'Page-1');
+  await expect(redo).toBeDisabled();
+
+  await createPdf(page, 'Merge PDF', 'undone');
+  await pressBack(page);
+  await expect(cardNames(page)).toHaveText(['Page-1', 'Page-3', 'Page-4', 'Page-5']);
+  await expect(undo).toBeDisabled();
+});

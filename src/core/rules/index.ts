@@ -5,3 +5,4 @@ export * from './incomingShare.ts';
 export * from './sizes.ts';
 export * from './names.ts';
 export * from './turns.ts';
+export * from './gridHistory.ts';

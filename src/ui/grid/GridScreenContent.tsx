@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../components/colors.ts';
 import { pdfFileIcon } from '../components/icons.ts';
+import { UndoRedo } from './UndoRedo.tsx';
+import type { GridHistoryControls } from './useGridHistory.ts';
 import './grid.css';
 
 export interface GridScreenContentProps {
@@ -9,6 +11,8 @@ export interface GridScreenContentProps {
   hint?: string;
   /** Controls between the hint and the grid (the page tools' turn-all row). */
   toolbar?: ReactNode;
+  /** The grid's undo and redo, beside the hint. */
+  history: GridHistoryControls<never>;
   /** The grid itself. */
   children: ReactNode;
   /** The green button under the grid ("Create PDF", "Merge PDF"). */
@@ -22,10 +26,13 @@ export interface GridScreenContentProps {
  * free height (it scrolls by itself, so the button under it stays in view), and the green
  * button that makes the document.
  */
-export function GridScreenContent({ hint, toolbar, children, actionLabel, onAction, actionWidth = 175 }: GridScreenContentProps) {
+export function GridScreenContent({ hint, toolbar, history, children, actionLabel, onAction, actionWidth = 175 }: GridScreenContentProps) {
   return (
     <div className="pl-grid-screen">
-      {hint && <p className="pl-grid-hint">{hint}</p>}
+      <div className="pl-grid-top">
+        {hint && <p className="pl-grid-hint">{hint}</p>}
+        <UndoRedo history={history} />
+      </div>
       {toolbar}
       {children}
       <div className="pl-grid-action">

@@ -1,13 +1,14 @@
-import type { Dispatch, SetStateAction } from 'react';
 import { PageItemCard } from '../components/PageItemCard.tsx';
 import type { GridCardImageData } from '../components/pageItems.ts';
-import { moveItem, ReorderableGrid } from './index.ts';
+import { ReorderableGrid } from './index.ts';
+import type { GridHistoryControls } from './useGridHistory.ts';
 import { useOpenImagePreview } from '../photo-preview/index.ts';
 import './grid.css';
 
 export interface PageCardsGridProps {
   pages: readonly GridCardImageData[];
-  setPages: Dispatch<SetStateAction<GridCardImageData[]>>;
+  /** Every turn, removal and move goes through it, so it can be undone. */
+  history: GridHistoryControls<GridCardImageData>;
   vibrationEnabled: boolean;
   /** The success tick, when the screen's haptics are on. */
   tick: () => void;
@@ -23,15 +24,12 @@ const nameOf = (item: GridCardImageData) => item.fileName;
  * The page cards of a PDF's pages, two to a row, reorderable in every mode: each card turns its
  * page a quarter clockwise or removes it, as the screen allows, and opens the page full screen.
  */
-export function PageCardsGrid({ pages, setPages, vibrationEnabled, tick, controls }: PageCardsGridProps) {
+export function PageCardsGrid({ pages, history, vibrationEnabled, tick, controls }: PageCardsGridProps) {
   const openImagePreview = useOpenImagePreview();
-  const rotate = (item: GridCardImageData) => {
-    item.rotate();
-    setPages((list) => [...list]);
-  };
+  const rotate = (item: GridCardImageData) => history.take({ kind: 'turn', items: [item], by: 1 });
   const remove = (item: GridCardImageData) => {
     tick();
-    setPages((list) => list.filter((other) => other !== item));
+    history.take({ kind: 'remove', item, index: pages.indexOf(item) });
   };
   return (
     <ReorderableGrid
@@ -42,7 +40,10 @@ export function PageCardsGrid({ pages, setPages, vibrationEnabled, tick, control
       itemLabel={nameOf}
       itemVersion={turnsOf}
       vibrationEnabled={vibrationEnabled}
-      onReorder={(oldIndex, newIndex) => setPages((list) => moveItem(list, oldIndex, newIndex))}
+      onReorder={(oldIndex, newIndex) => {
+        const item = pages[oldIndex];
+        if (item) history.take({ kind: 'move', item, from: oldIndex, to: newIndex });
+      }}
       renderItem={(item) => (
         <PageItemCard
           item={item}

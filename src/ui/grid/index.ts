@@ -2,3 +2,5 @@
 export { ReorderableGrid, type ReorderableGridProps } from './ReorderableGrid.tsx';
 export { moveItem } from './moveItem.ts';
 export { GridScreenContent, type GridScreenContentProps } from './GridScreenContent.tsx';
+export { useGridHistory, type GridHistoryControls } from './useGridHistory.ts';
+export { UndoRedo, historyKey } from './UndoRedo.tsx';

@@ -1,12 +1,12 @@
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
-import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import type { ReactNode } from 'react';
 import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../components/colors.ts';
 import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundImageWithLink.tsx';
 import { PageItemCard } from '../components/PageItemCard.tsx';
 import type { GridCardImageFile } from '../components/pageItems.ts';
-import { GridScreenContent, moveItem, ReorderableGrid } from '../grid/index.ts';
+import { GridScreenContent, ReorderableGrid, type GridHistoryControls } from '../grid/index.ts';
 import { useOpenImagePreview } from '../photo-preview/index.ts';
 import { addPhotoIcon } from './icons.ts';
 import '../skeleton/skeleton.css';
@@ -28,7 +28,8 @@ export interface PhotoGridScreenProps {
   /** Where photos come from: the picker, or a sheet that offers the camera as well. */
   onAdd: () => void;
   items: GridCardImageFile[];
-  setItems: Dispatch<SetStateAction<GridCardImageFile[]>>;
+  /** Every turn, removal and move goes through it, so it can be undone. */
+  history: GridHistoryControls<GridCardImageFile>;
   vibrationEnabled: boolean;
   /** The success tick, given when a photo is removed. */
   tick: () => void;
@@ -50,7 +51,7 @@ export function PhotoGridScreen({
   pictureLabel,
   onAdd,
   items,
-  setItems,
+  history,
   vibrationEnabled,
   tick,
   onCreate,
@@ -59,13 +60,10 @@ export function PhotoGridScreen({
   const openImagePreview = useOpenImagePreview();
   const empty = items.length === 0;
 
-  const rotate = (item: GridCardImageFile) => {
-    item.rotate();
-    setItems((list) => [...list]);
-  };
+  const rotate = (item: GridCardImageFile) => history.take({ kind: 'turn', items: [item], by: 1 });
   const remove = (item: GridCardImageFile) => {
     tick();
-    setItems((list) => list.filter((other) => other !== item));
+    history.take({ kind: 'remove', item, index: items.indexOf(item) });
   };
 
   return (
@@ -108,7 +106,7 @@ export function PhotoGridScreen({
               </div>
             </div>
           ) : (
-            <GridScreenContent hint="Drag to rearrange photos" actionLabel="Create PDF" onAction={onCreate}>
+            <GridScreenContent hint="Drag to rearrange photos" history={history} actionLabel="Create PDF" onAction={onCreate}>
               <ReorderableGrid
                 className="pl-photo-grid"
                 label="Photos"
@@ -117,7 +115,10 @@ export function PhotoGridScreen({
                 itemLabel={nameOf}
                 itemVersion={turnsOf}
                 vibrationEnabled={vibrationEnabled}
-                onReorder={(oldIndex, newIndex) => setItems((list) => moveItem(list, oldIndex, newIndex))}
+                onReorder={(oldIndex, newIndex) => {
+                  const item = items[oldIndex];
+                  if (item) history.take({ kind: 'move', item, from: oldIndex, to: newIndex });
+                }}
                 renderItem={(item) => (
                   <PageItemCard
                     item={item}

@@ -4,6 +4,7 @@ import { Global, resetSharedFiles } from '../../state/globals.ts';
 import { GridCardImageFile } from '../../components/pageItems.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
+import { useGridHistory } from '../../grid/index.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
 import { photoPages } from '../../pdf-preview/buildPreview.ts';
@@ -18,8 +19,18 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
     if (fromShare) void selectImages(true);
   });
   const [data, setData] = useState<GridCardImageFile[]>([]);
-  // The list itself goes to the preview: turns made there later are seen by both.
-  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ fileName, document: photoPages(data) }) });
+  const history = useGridHistory(setData);
+  // The list itself goes to the preview: turns made there later are seen by both. Building the
+  // document ends what can be undone.
+  const { create, dialog } = useNamedPreview({
+    prefs,
+    tick,
+    live,
+    request: (fileName) => {
+      history.clear();
+      return { fileName, document: photoPages(data) };
+    },
+  });
 
   const append = useCallback((items: GridCardImageFile[]) => {
     if (items.length > 0) setData((list) => [...list, ...items]);
@@ -50,7 +61,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
       pictureLabel="Choose photos"
       onAdd={pick}
       items={data}
-      setItems={setData}
+      history={history}
       vibrationEnabled={vibrationEnabled}
       tick={tick}
       onCreate={create}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { GridScreenContent } from '../../grid/index.ts';
+import { GridScreenContent, useGridHistory } from '../../grid/index.ts';
 import { sourcePages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
@@ -19,19 +19,23 @@ export function MergePDF({ tool, fromShare }: ToolScreenProps) {
     appendPages: true,
     onPage: (item, source) => sources.add(item, source),
   });
+  const history = useGridHistory(state.setPages);
   const { create: onMerge, dialog } = useNamedPreview({
     prefs: state.prefs,
     tick: state.tick,
-    request: (fileName) => ({ fileName, document: sourcePages(state.pages, sources.sourceOf) }),
+    request: (fileName) => {
+      history.clear();
+      return { fileName, document: sourcePages(state.pages, sources.sourceOf) };
+    },
   });
 
   return (
     <PdfToolFrame tool={tool} state={state} nameLine={dialog.outputFileName} overlays={dialog.element}>
       {state.pages.length > 0 && (
-        <GridScreenContent hint="Drag to rearrange pages" actionLabel="Merge PDF" onAction={onMerge}>
+        <GridScreenContent hint="Drag to rearrange pages" history={history} actionLabel="Merge PDF" onAction={onMerge}>
           <PageCardsGrid
             pages={state.pages}
-            setPages={state.setPages}
+            history={history}
             vibrationEnabled={state.vibrationEnabled}
             tick={state.tick}
             controls={{ rotate: true, remove: true }}

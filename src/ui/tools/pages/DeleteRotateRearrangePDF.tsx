@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { reloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { baseNameOf } from '../../../core/rules/index.ts';
-import { GridScreenContent } from '../../grid/index.ts';
+import { GridScreenContent, useGridHistory } from '../../grid/index.ts';
 import { sourcePages } from '../../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
@@ -27,28 +27,33 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
     // A file that does not open brings the empty state back; the toast is the skeleton's.
     afterFailure: 'empty',
   });
+  const history = useGridHistory(state.setPages);
   const { create: onCreate, dialog } = useNamedPreview({
     prefs: state.prefs,
     tick: state.tick,
-    request: (fileName) => ({ fileName, document: sourcePages(state.pages, sources.sourceOf) }),
+    request: (fileName) => {
+      history.clear();
+      return { fileName, document: sourcePages(state.pages, sources.sourceOf) };
+    },
   });
 
-  // Each new input names the output after itself, and the dialog's field starts with that name.
+  // Each new input names the output after itself, and the dialog's field starts with that name;
+  // its pages replace the old ones, whose steps can no longer be undone.
   const { takeInputName } = dialog;
+  const { clear: clearHistory } = history;
   useEffect(() => {
+    clearHistory();
     if (state.file) takeInputName(baseNameOf(state.file.name));
-  }, [state.file, takeInputName]);
+  }, [state.file, takeInputName, clearHistory]);
 
-  const rotateAllPages = (right: boolean) => {
-    for (const page of state.pages) page.rotateVal(right ? 1 : -1);
-    state.setPages((list) => [...list]);
-  };
+  const rotateAllPages = (right: boolean) => history.take({ kind: 'turn', items: [...state.pages], by: right ? 1 : -1 });
 
   return (
     <PdfToolFrame tool={tool} state={state} nameLine={dialog.outputFileName} overlays={dialog.element}>
       {state.pages.length > 0 && (
         <GridScreenContent
           hint={mode === 'rearrange' ? 'Drag to rearrange pages' : undefined}
+          history={history}
           toolbar={
             mode === 'rotate' && (
               <div className="pl-rotate-all">
@@ -66,7 +71,7 @@ export function DeleteRotateRearrangePDF({ tool, fromShare }: ToolScreenProps) {
         >
           <PageCardsGrid
             pages={state.pages}
-            setPages={state.setPages}
+            history={history}
             vibrationEnabled={state.vibrationEnabled}
             tick={state.tick}
             controls={{ rotate: mode === 'rotate', remove: mode === 'delete' }}

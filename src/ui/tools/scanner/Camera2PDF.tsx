@@ -10,6 +10,7 @@ import { GridCardImageFile } from '../../components/pageItems.ts';
 import { showAppSettings } from '../../permission-prompts/showAppSettings.tsx';
 import { scanDocument, type ScannerTitles } from './scanDocument.tsx';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
+import { useGridHistory } from '../../grid/index.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
 import { photoPages } from '../../pdf-preview/buildPreview.ts';
@@ -35,8 +36,18 @@ async function cameraGranted(): Promise<boolean> {
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
   const [data, setData] = useState<GridCardImageFile[]>([]);
-  // The list itself goes to the preview: turns made there later are seen by both.
-  const { create, dialog } = useNamedPreview({ prefs, tick, live, request: (fileName) => ({ fileName, document: photoPages(data) }) });
+  const history = useGridHistory(setData);
+  // The list itself goes to the preview: turns made there later are seen by both. Building the
+  // document ends what can be undone.
+  const { create, dialog } = useNamedPreview({
+    prefs,
+    tick,
+    live,
+    request: (fileName) => {
+      history.clear();
+      return { fileName, document: photoPages(data) };
+    },
+  });
   const openFilterScreen = useOpenFilterScreen();
 
   const append = useCallback((items: GridCardImageFile[]) => {
@@ -97,7 +108,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
       pictureLabel="Add Photos"
       onAdd={openSourceSheet}
       items={data}
-      setItems={setData}
+      history={history}
       vibrationEnabled={vibrationEnabled}
       tick={tick}
       onCreate={create}
