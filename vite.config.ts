@@ -91,6 +91,14 @@ export default defineConfig({
             files: [{ name: 'files', accept: ['application/pdf', '.pdf', 'image/jpeg', '.jpg', 'image/png', '.png', 'image/heic', '.heic', 'image/heif', '.heif', 'text/plain', '.txt'] }],
           },
         },
+        // "Open with Paperloom" for PDFs and photos (Chromium on desktops); the page takes the
+        // files from window.launchQueue, as if they had been shared.
+        file_handlers: [
+          { action: '/', accept: { 'application/pdf': ['.pdf'] } },
+          { action: '/', accept: { 'image/jpeg': ['.jpg'], 'image/png': ['.png'], 'image/heic': ['.heic'], 'image/heif': ['.heif'] } },
+        ],
+        // A file opened while the app is open goes to that window, not to a second one.
+        launch_handler: { client_mode: ['focus-existing', 'auto'] },
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { classifyShare, filterSharedFiles, getShareTypeText, isAcceptedSharedFile, type SharedEntry } from './incomingShare.ts';
+import { classifyShare, filterSharedFiles, getShareTypeText, isAcceptedSharedFile, launchTarget, type SharedEntry } from './incomingShare.ts';
 
 describe('the shared-file extension filter', () => {
   it.each([
@@ -27,6 +27,21 @@ describe('the shared-file extension filter', () => {
 
 const image = (path: string): SharedEntry => ({ path, kind: 'image' });
 const file = (path: string): SharedEntry => ({ path, kind: 'file' });
+
+describe('launchTarget', () => {
+  it.each([
+    ['one PDF opens the viewer', [file('Report.PDF')], 'viewer'],
+    ['a protected PDF too: the viewer asks for its password', [file('locked.pdf')], 'viewer'],
+    ['one photo goes to Photos to PDF', [image('a.heic')], 'image2pdf'],
+    ['several photos too', [image('a.jpg'), image('b.png')], 'image2pdf'],
+    ['several PDFs get the share sheet', [file('a.pdf'), file('b.pdf')], 'sheet'],
+    ['a PDF among photos gets the share sheet', [image('a.jpg'), file('b.pdf')], 'sheet'],
+    ['a text file gets the share sheet', [file('notes.txt')], 'sheet'],
+    ['nothing', [], 'sheet'],
+  ] as const)('%s', (_case, files, target) => {
+    expect(launchTarget(files)).toBe(target);
+  });
+});
 
 describe('classifyShare', () => {
   const protectedNames = new Set(['locked.pdf', 'broken.txt']);

@@ -86,3 +86,15 @@ export function getShareTypeText(shareType: string, fileCount: number): string {
       return `${n} PDF file selected`;
   }
 }
+
+/** Where files opened with the app go: one PDF to the viewer, photos to Photos to PDF, anything else to the share sheet. */
+export type LaunchTarget = 'viewer' | 'image2pdf' | 'sheet';
+
+/** The screen for files opened with the app (the accepted ones, in order), as if they had been shared. */
+export function launchTarget(files: readonly SharedEntry[]): LaunchTarget {
+  const [first] = files;
+  if (!first) return 'sheet';
+  if (files.length === 1 && first.kind === 'file' && extensionOf(first.path).toLowerCase() === '.pdf') return 'viewer';
+  if (files.every((file) => file.kind === 'image')) return 'image2pdf';
+  return 'sheet';
+}

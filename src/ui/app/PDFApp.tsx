@@ -5,6 +5,7 @@ import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
+import { LaunchedFiles } from '../home/incomingShare/LaunchedFiles.tsx';
 import { startShareListeners } from '../home/incomingShare/shareListeners.ts';
 import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../photo-preview/index.ts';
 import { PDF_PREVIEW_ROUTE } from '../pdf-preview/openPreview.ts';
@@ -68,6 +69,7 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
       <IonApp>
         <IonReactRouter>
           <RouterFollower />
+          <LaunchedFiles />
           <OpenStartPath path={startPath} />
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
