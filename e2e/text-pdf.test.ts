@@ -128,4 +128,30 @@ test.describe('Text to PDF', () => {
     await expectPreviewPages(page, 1);
     await expect(button(page, 'Create PDF')).toBeVisible();
   });
+
+  test('Thai and Korean from the clipboard: only their fonts are fetched, then kept, and the saved PDF reads them back', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/assets\/(Noto[A-Za-z]+)_400Regular/.exec(new URL(request.url()).pathname)?.[1];
+      if (name) fonts.push(name);
+    });
+    await openDocumentTool(page, 'Text to PDF');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const lines = ['สวัสดีครับ ยินดีต้อนรับ', '안녕하세요 반갑습니다'];
+    await pasteText(page, lines.join('\n'));
+    await expectPreviewPages(page, 1);
+    await createTextPdf(page, 'greetings');
+    const pdf = new TextPdf((await saveOutput(page)).bytes);
+    try {
+      pdf.check();
+      expect(pdf.text().replace(/\f/g, '').trim().split('\n')).toEqual(lines);
+    } finally {
+      pdf.remove();
+    }
+    expect(fonts.filter((name) => !['NotoSans', 'NotoSansSC', 'NotoEmoji'].includes(name)).sort()).toEqual(['NotoSansKR', 'NotoSansThai']);
+    // The service worker kept them for offline use.
+    const kept = await page.evaluate(async () => (await (await caches.open('paperloom-optional')).keys()).map((request) => request.url));
+    expect(kept.some((url) => url.includes('NotoSansThai_400Regular'))).toBe(true);
+  });
 });
