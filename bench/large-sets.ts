@@ -39,7 +39,7 @@ export async function photoJpeg(seed: number, width = PHOTO_WIDTH, height = PHOT
     pixels.data[i + 2] += grain;
   }
   context.putImageData(pixels, 0, 0);
-  return new Uint8Array(await canvas.encode('jpeg', 75));
+  return new Uint8Array(await canvas.encode('jpeg', 80));
 }
 
 function prose(seed: number, words: number): string {

@@ -7,7 +7,7 @@
  * and afterwards point each link at its page in the new document, or drop it when that page
  * did not come along.
  */
-import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNull, PDFRef, type PDFPage } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNull, PDFObjectCopier, PDFPage, PDFRawStream, PDFRef, type PDFContext } from '@cantoo/pdf-lib';
 import { InvalidPdfError, PageRangeError } from '../errors.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
 import { saveDocument } from './save.ts';
@@ -92,6 +92,27 @@ export function prepareSource(document: PDFDocument): PreparedSource {
   return { document, links };
 }
 
+/**
+ * `copyPages` without its awaits: pdf-lib's copier clones every stream with a copy of its bytes,
+ * so a merge held each picture twice. Nothing writes into a stream's bytes in place (new
+ * contents replace them), so within this one synchronous copy the clones share the bytes.
+ */
+function copySharingStreams(target: PDFDocument, source: PDFDocument, pages: readonly PDFPage[], indices: readonly number[]): PDFPage[] {
+  const clone = PDFRawStream.prototype.clone;
+  PDFRawStream.prototype.clone = function (this: PDFRawStream, context?: PDFContext) {
+    return PDFRawStream.of(this.dict.clone(context), this.contents);
+  };
+  try {
+    const copier = PDFObjectCopier.for(source.context, target.context);
+    return indices.map((index) => {
+      const copy = copier.copy(pages[index]!.node);
+      return PDFPage.of(copy, target.context.register(copy), target);
+    });
+  } finally {
+    PDFRawStream.prototype.clone = clone;
+  }
+}
+
 /** Where each copied page of one source landed in the output, for mending links afterwards. */
 export interface CopiedPage {
   sourcePage: PDFPage;
@@ -111,7 +132,8 @@ export async function copyFrom(target: PDFDocument, source: PreparedSource, indi
   }
   let copies: PDFPage[];
   try {
-    copies = await target.copyPages(source.document, [...indices]);
+    await source.document.flush();
+    copies = copySharingStreams(target, source.document, pages, indices);
   } catch (error) {
     throw new InvalidPdfError('its pages cannot be copied', undefined, { cause: error });
   }

@@ -272,9 +272,21 @@ const PDF_HEADER = Uint8Array.from('%PDF-1.7\n', (c) => c.charCodeAt(0));
 const documentOf = (context: PDFContext): PDFDocument =>
   new (PDFDocument as unknown as new (context: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument)(context, false, false);
 
+/** The parser's reader of the file; pdf-lib keeps it to itself. */
+interface ByteReader {
+  bytes: Uint8Array;
+  slice(start: number, end: number): Uint8Array;
+}
+
 async function parseContext(bytes: Uint8Array): Promise<PDFContext> {
   // In a worker or in Node there is no page to keep responsive: parse without pausing.
-  return PDFParser.forBytesWithOptions(bytes, ParseSpeeds.Fastest).parseDocument();
+  const parser = PDFParser.forBytesWithOptions(bytes, ParseSpeeds.Fastest);
+  // pdf-lib copies every stream out of the file as it reads it: a second file's worth of memory
+  // for what is mostly passed through unchanged. Views into the file cost nothing; nothing here
+  // writes into a stream's bytes (new contents replace them), and the file outlives the document.
+  const reader = (parser as unknown as { bytes: ByteReader }).bytes;
+  reader.slice = (start, end) => reader.bytes.subarray(start, end);
+  return parser.parseDocument();
 }
 
 /** Parses once, streams and strings as they are stored (so still encrypted in an encrypted file). */
