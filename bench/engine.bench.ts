@@ -6,6 +6,7 @@
  *
  *   npm run bench                # everything
  *   npm run bench -- merge split # only these operations
+ *   npm run bench -- large       # the command line at 100-200 MB beside qpdf (large.bench.ts)
  *
  * Not a test: nothing here passes or fails. Inputs are made with our own code in a temporary
  * folder, removed at the end.
@@ -17,6 +18,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas } from '@napi-rs/canvas';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
+import { largeBench } from './large.bench.ts';
 import {
   assemblePdf,
   compressPdf,
@@ -380,10 +382,16 @@ async function main(): Promise<void> {
     return;
   }
 
-  const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('-'));
-  const unknown = wanted.filter((name) => !(name in benches));
+  // Names of operations; the options of the large bench (--runs 3, --keep DIR, --cli FILE) and their values are not.
+  const wanted = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('-') && !/^--(runs|keep|cli)$/.test(all[i - 1] ?? ''));
+  const large = wanted.length === 0 || wanted.includes('large');
+  if (wanted.length > 0 && wanted.every((name) => name === 'large')) {
+    await largeBench();
+    return;
+  }
+  const unknown = wanted.filter((name) => name !== 'large' && !(name in benches));
   if (unknown.length > 0) throw new Error(`Unknown operation ${unknown.join(', ')}; there are ${Object.keys(benches).join(', ')}.`);
-  const names = wanted.length > 0 ? wanted : Object.keys(benches);
+  const names = wanted.length > 0 ? wanted.filter((name) => name !== 'large') : Object.keys(benches);
 
   const tools = new Set<string>();
   for (const tool of ['qpdf', 'pdftoppm', 'mutool', 'gs']) if (await installed(tool)) tools.add(tool);
@@ -406,6 +414,10 @@ async function main(): Promise<void> {
     console.log(`Peak RSS: our process for that operation (a fresh one each; ${baseline} with the engine loaded and idle), outside tools not counted.`);
   } finally {
     await rm(dir, { recursive: true, force: true });
+  }
+  if (large) {
+    console.log('');
+    await largeBench();
   }
 }
 

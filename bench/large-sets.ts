@@ -1,6 +1,6 @@
 /**
  * Documents at the size people carry: mixed photo and text pages, made with our own engine.
- * Each file of 20 pages holds 10 photo pages (a 1600 × 2200 JPEG of its own) and 10 text pages,
+ * Each file of 20 pages holds 10 photo pages (1600 × 2200 JPEGs) and 10 text pages of its own,
  * alternating; the long files are such parts merged. Kept apart from the bench so other benches
  * can make the same sets.
  *
@@ -57,12 +57,24 @@ function prose(seed: number, words: number): string {
   return out.join(' ');
 }
 
+const photos = new Map<number, Promise<Uint8Array>>();
+
+/**
+ * The n-th photo, made once: every part embeds its own copy of the same ten photos (drawing 200
+ * distinct ones would take minutes and measure nothing more: no tool here merges equal pictures).
+ */
+function photoOf(n: number): Promise<Uint8Array> {
+  let made = photos.get(n);
+  if (!made) photos.set(n, (made = photoJpeg(n)));
+  return made;
+}
+
 /** One part: photo and text pages alternating, `pages` in all. */
 export async function mixedPart(seed: number, pages = 20): Promise<Uint8Array> {
   const photos = Math.ceil(pages / 2);
   const texts = pages - photos;
   const pictures = [];
-  for (let i = 0; i < photos; i++) pictures.push({ bytes: await photoJpeg(seed * 100 + i) });
+  for (let i = 0; i < photos; i++) pictures.push({ bytes: await photoOf(i) });
   const photoPdf = await makePdf(pictures);
   const text = await makeTextPdf(prose(seed, texts * 600), { size: 11 });
   const items: AssembleItem[] = [];

@@ -41,7 +41,9 @@ export function reasonOf(error: unknown): string {
 /** The whole file, or exit 2 naming it. */
 export async function readInput(path: string): Promise<Uint8Array> {
   try {
-    return new Uint8Array(await readFile(path));
+    const file = await readFile(path);
+    // A plain Uint8Array over the file's own memory (pdf.js refuses a Node Buffer), not a copy.
+    return new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   } catch (error) {
     throw inputError(`${path}: cannot be read (${reasonOf(error)}).`);
   }

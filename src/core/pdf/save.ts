@@ -19,6 +19,28 @@ import {
 } from '@cantoo/pdf-lib';
 import { sealStreams } from './crypt.ts';
 
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const STREAM_START = ascii('\nstream\n');
+const STREAM_END = ascii('\nendstream');
+
+/**
+ * pdf-lib writes a stream's bytes into the file one at a time in a JavaScript loop: 0.8 s for
+ * 100 MB of pictures, most of a split. The same bytes, copied at memory speed.
+ */
+PDFStream.prototype.copyBytesInto = function copyBytesInto(this: PDFStream, buffer: Uint8Array, offset: number): number {
+  this.updateDict();
+  const start = offset;
+  offset += this.dict.copyBytesInto(buffer, offset);
+  buffer.set(STREAM_START, offset);
+  offset += STREAM_START.length;
+  const contents = this.getContents();
+  buffer.set(contents, offset);
+  offset += contents.length;
+  buffer.set(STREAM_END, offset);
+  offset += STREAM_END.length;
+  return offset - start;
+};
+
 /** Above this many objects the file is written without object streams, a little larger but in time. */
 export const OBJECT_STREAM_LIMIT = 20_000;
 
