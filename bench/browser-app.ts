@@ -5,6 +5,7 @@
  */
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 
 export interface BuiltApp {
   browser: Browser;
@@ -72,4 +73,21 @@ export async function openBuiltApp(outDir: string, port: number, extraArgs: read
       stopServer();
     },
   };
+}
+
+/**
+ * Memory of these processes, in bytes, from /proc (Linux): the proportional set size, which
+ * shares pages mapped by several processes among them instead of counting them in each.
+ */
+export function residentBytes(pids: readonly number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const kib = /Pss:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
+      total += Number(kib ?? 0) * 1024;
+    } catch {
+      // the process has ended
+    }
+  }
+  return total;
 }

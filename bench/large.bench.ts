@@ -237,19 +237,12 @@ export async function largeBench(): Promise<void> {
     // Photo pages: the first 10 pages of a part, five of them photos, drawn at 150 dpi.
     const photoPages = join(dir, 'photo-pages.pdf');
     if (!existsSync(photoPages)) await run(process.execPath, [cli, 'pages', sets.parts[0]!, '--order', '1,2,3,4,5,6,7,8,9,10', '-o', photoPages]);
-    cases.push({
-      label: '10 pages (5 photos) to PNG, 150 dpi',
-      ours: ours('pdf2images', photoPages, '-o', out),
-      theirs: tools.has('pdftoppm') ? { tool: 'pdftoppm', argv: ['pdftoppm', '-r', '150', '-png', photoPages, join(out, 'page')] } : undefined,
-      reset: fresh,
-    });
-    if (tools.has('mutool')) {
-      cases.push({
-        label: '10 pages (5 photos) to PNG, 150 dpi',
-        ours: ours('pdf2images', photoPages, '-o', out),
-        theirs: { tool: 'mutool', argv: ['mutool', 'draw', '-q', '-r', '150', '-o', join(out, 'page-%d.png'), photoPages] },
-        reset: fresh,
-      });
+    const drawers = [
+      { tool: 'pdftoppm', argv: ['pdftoppm', '-r', '150', '-png', photoPages, join(out, 'page')] },
+      { tool: 'mutool', argv: ['mutool', 'draw', '-q', '-r', '150', '-o', join(out, 'page-%d.png'), photoPages] },
+    ];
+    for (const theirs of drawers.filter(({ tool }) => tools.has(tool))) {
+      cases.push({ label: '10 pages (5 photos) to PNG, 150 dpi', ours: ours('pdf2images', photoPages, '-o', out), theirs, reset: fresh });
     }
 
     const rows: Row[] = [];

@@ -11,8 +11,7 @@
  * Not a test: nothing here passes or fails.
  */
 import { devices } from '@playwright/test';
-import { openBuiltApp } from './browser-app.ts';
-import { readFileSync } from 'node:fs';
+import { openBuiltApp, residentBytes } from './browser-app.ts';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,23 +38,6 @@ async function makeLongDocument(dir: string): Promise<string> {
   await writeFile(path, bytes);
   console.log(`document: ${PAGES} pages of text, ${formatBytes(bytes.byteLength)}`);
   return path;
-}
-
-/**
- * Memory of these processes, in bytes, from /proc (Linux): the proportional set size, which
- * shares pages mapped by several processes among them instead of counting them in each.
- */
-function residentBytes(pids: readonly number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const kib = /Pss:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1];
-      total += Number(kib ?? 0) * 1024;
-    } catch {
-      // the process has ended
-    }
-  }
-  return total;
 }
 
 interface Sample {
