@@ -7,7 +7,7 @@
  * app keeps is the listener's business.
  */
 import { sharedKindOf, type SharedKind } from '../core/rules/index.ts';
-import { SHARE_ARRIVED, SHARE_ID_PARAM, TAKE_SHARE, type TakenShare } from '../sw/shareProtocol.ts';
+import { MAX_SHARE_BYTES, SHARE_ARRIVED, SHARE_ID_PARAM, SHARE_REFUSED_PARAM, TAKE_SHARE, type ShareRefusal, type TakenShare } from '../sw/shareProtocol.ts';
 import { mimeTypeFor } from './files.ts';
 
 export interface SharedMedia {
@@ -198,6 +198,23 @@ export function browserShareHost(): ShareHost {
       return () => container.removeEventListener('message', onMessage);
     },
   };
+}
+
+/**
+ * Why the share that opened the app was not kept, said once and removed from the address; null
+ * when nothing was refused. A post from another website is not refused this way: it opens the
+ * app as if nothing came.
+ */
+export function takeShareRefusal(): { refusal: ShareRefusal; message: string } | null {
+  if (typeof window === 'undefined') return null;
+  const url = new URL(window.location.href);
+  const refusal = url.searchParams.get(SHARE_REFUSED_PARAM);
+  if (refusal === null) return null;
+  url.searchParams.delete(SHARE_REFUSED_PARAM);
+  window.history.replaceState(window.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  return refusal === 'too-large'
+    ? { refusal, message: `The shared files are larger than ${MAX_SHARE_BYTES / 1_000_000} MB: Paperloom cannot open them.` }
+    : { refusal: 'not-kept', message: 'The shared files could not be kept on this device: its storage may be full.' };
 }
 
 /** The app's share receiver. */

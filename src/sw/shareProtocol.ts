@@ -19,3 +19,13 @@ export interface TakenShare {
   text: string;
   url: string;
 }
+
+/**
+ * The query parameter of the redirect after a share the worker could not keep; its value says
+ * why (`ShareRefusal`), and the page tells the user.
+ */
+export const SHARE_REFUSED_PARAM = 'share-refused';
+export type ShareRefusal = 'too-large' | 'not-kept';
+
+/** The most one share may bring: more would not fit a phone's memory once the tools open it. */
+export const MAX_SHARE_BYTES = 200_000_000;

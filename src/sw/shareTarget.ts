@@ -8,9 +8,22 @@
  *   carrying the share's id; that page takes it as its initial share.
  * - A share posted by a page that stays (no navigation) is announced to every open window of the
  *   app; the first one to ask takes it.
+ * - A post from another website is no share (see shareSender.ts): the app opens as if nothing
+ *   came, and nothing is kept. A share too large to keep, or one storage refuses, leaves nothing
+ *   behind either, and the page is told why.
  */
 import { isAcceptedSharedFile } from '../core/rules/index.ts';
-import { SHARE_ARRIVED, SHARE_ID_PARAM, SHARE_TARGET_PATH, TAKE_SHARE, type TakenShare } from './shareProtocol.ts';
+import {
+  MAX_SHARE_BYTES,
+  SHARE_ARRIVED,
+  SHARE_ID_PARAM,
+  SHARE_REFUSED_PARAM,
+  SHARE_TARGET_PATH,
+  TAKE_SHARE,
+  type ShareRefusal,
+  type TakenShare,
+} from './shareProtocol.ts';
+import { isShareFromPerson } from './shareSender.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -66,6 +79,12 @@ async function pruneStale(cache: Cache, now: number): Promise<void> {
  * name only: their bytes would be dropped by the page anyway, and a large one would only fill
  * the device's storage.
  */
+class RefusedShare extends Error {
+  constructor(readonly refusal: ShareRefusal) {
+    super(`The share was refused: ${refusal}.`);
+  }
+}
+
 async function storeShare(form: FormData): Promise<string> {
   const id = crypto.randomUUID();
   const cache = await caches.open(CACHE);
@@ -78,13 +97,22 @@ async function storeShare(form: FormData): Promise<string> {
     url: field(form, 'url'),
     files: files.map((file) => ({ name: file.name, type: file.type, stored: isAcceptedSharedFile(file.name) })),
   };
-  await Promise.all(
-    files.map((file, index) =>
-      meta.files[index]!.stored ? cache.put(fileKey(id, index), new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } })) : undefined,
-    ),
-  );
-  // The description last: a share is visible to pages only once all of its files are in.
-  await cache.put(metaKey(id), new Response(JSON.stringify(meta), { headers: { 'Content-Type': 'application/json' } }));
+  const size = files.reduce((sum, file, index) => sum + (meta.files[index]!.stored ? file.size : 0), 0);
+  if (size > MAX_SHARE_BYTES) throw new RefusedShare('too-large');
+  try {
+    await Promise.all(
+      files.map((file, index) =>
+        meta.files[index]!.stored ? cache.put(fileKey(id, index), new Response(file, { headers: { 'Content-Type': file.type || 'application/octet-stream' } })) : undefined,
+      ),
+    );
+    // The description last: a share is visible to pages only once all of its files are in.
+    await cache.put(metaKey(id), new Response(JSON.stringify(meta), { headers: { 'Content-Type': 'application/json' } }));
+  } catch (error) {
+    // Storage full half way: what went in comes out again.
+    await forget(cache, id, meta).catch(() => undefined);
+    console.warn('A share could not be kept', error);
+    throw new RefusedShare('not-kept');
+  }
   return id;
 }
 
@@ -106,18 +134,35 @@ async function takeShare(id: string): Promise<TakenShare | null> {
   return { files, title: meta.title, text: meta.text, url: meta.url };
 }
 
-async function receive(request: Request): Promise<Response> {
-  const home = scope();
+/** The home address, with the reason a share was not kept when there is one. */
+function homeWith(refusal?: ShareRefusal): string {
+  const target = new URL(scope());
+  if (refusal) target.searchParams.set(SHARE_REFUSED_PARAM, refusal);
+  return target.href;
+}
+
+async function receive(request: Request, clientId: string): Promise<Response> {
+  const navigation = request.mode === 'navigate';
+  const facts = { mode: request.mode, destination: request.destination, referrer: request.referrer, clientId, header: (name: string) => request.headers.get(name) };
+  if (!isShareFromPerson(facts, new URL(scope()).origin)) {
+    // Not a share: the body is never read, nothing is kept, and the stranger learns nothing.
+    return navigation ? Response.redirect(homeWith(), 303) : new Response(null, { status: 403 });
+  }
+  const declared = Number(request.headers.get('content-length'));
   let id: string;
   try {
+    if (declared > MAX_SHARE_BYTES * 1.01) throw new RefusedShare('too-large');
     id = await storeShare(await request.formData());
   } catch (error) {
-    // A body that is not a form, or storage that is full: the app opens without a share.
-    console.warn('A share could not be kept', error);
-    return request.mode === 'navigate' ? Response.redirect(home, 303) : new Response(null, { status: 400 });
+    // A body that is not a form opens the app without a share; a share too large or one that
+    // storage refused opens it saying so.
+    const refusal = error instanceof RefusedShare ? error.refusal : undefined;
+    if (!refusal) console.warn('A share could not be read', error);
+    if (navigation) return Response.redirect(homeWith(refusal), 303);
+    return new Response(null, { status: refusal === 'too-large' ? 413 : 400 });
   }
-  if (request.mode === 'navigate') {
-    const target = new URL(home);
+  if (navigation) {
+    const target = new URL(scope());
     target.searchParams.set(SHARE_ID_PARAM, id);
     return Response.redirect(target.href, 303);
   }
@@ -133,7 +178,7 @@ export function handleShareTarget(): void {
     if (request.method !== 'POST') return;
     const url = new URL(request.url);
     if (url.href.split(/[?#]/)[0] !== `${scope()}${SHARE_TARGET_PATH}`) return;
-    event.respondWith(receive(request));
+    event.respondWith(receive(request, event.clientId));
   });
 
   self.addEventListener('message', (event) => {
