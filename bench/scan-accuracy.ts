@@ -1,22 +1,35 @@
 /**
- * How well the document scanner finds the page: generated 1920 × 1080 camera frames of a page in
- * perspective on five kinds of table (dark wood, checked cloth, light desk, off-white, plain
- * dark), turned up to 45° either way, a third of them with a thumb on an edge and a pen over a
- * corner. Prints the mean Jaccard index (IoU) of the detected outline against the true one, the
- * worst frames, and milliseconds per frame for detection and for flattening.
+ * How well the document scanner finds the page, on two sets scored alike (the page-frame Jaccard
+ * index of bench/scan-score.ts; nothing found counts as the whole photo):
+ *
+ * - generated 1920 × 1080 camera frames of a page in perspective on five kinds of table (dark
+ *   wood, checked cloth, light desk, off-white, plain dark), turned up to 45° either way, a third
+ *   of them with a thumb on an edge and a pen over a corner;
+ * - real phone photos with corners placed by hand (SCAN_PHOTOS, or shared/scan-photos beside
+ *   the checkout), searched as the scanner searches a captured photo: in its 1600-pixel copy.
+ *
+ * Prints the mean and worst Jaccard index, how many are found (index ≥ 0.9), the photos one by
+ * one, and milliseconds per frame or photo for detection and for flattening, in Node.
  *
  *   node bin/tsx-run.mjs bench/scan-accuracy.ts [FRAMES]    # 60 frames unless given
  *
  * Not a test: nothing passes or fails. Frames are drawn in memory; each detection is timed on
  * its own, best of three, so other load on the machine disturbs the figures as little as it can.
+ * bench/scan-worker.bench.ts times the same in the app's scanner worker in Chromium.
  */
-import { loadOpenCv } from '../src/cli/commands/scan.ts';
-import { detectDocument, quadIoU, warpDocument, type Quad } from '../src/core/scan/index.ts';
+import { readFile } from 'node:fs/promises';
+import { decodePhoto, loadOpenCv } from '../src/cli/commands/scan.ts';
+import { configureNodeEngine } from '../src/cli/node-env.ts';
+import { detectDocument, detectPhoto, warpDocument, type Quad } from '../src/core/scan/index.ts';
 import { makeScene, sceneSet, type Background } from '../tests/fixtures/scan/frames.ts';
+import { mean, pageFrameJaccard, quantile, truePhotos } from './scan-score.ts';
 
 const frames = Number(process.argv[2] ?? 60);
 const RUNS = 3;
+/** A page is found when its Jaccard index reaches this. */
+const FOUND = 0.9;
 
+configureNodeEngine();
 const { cv } = await loadOpenCv();
 
 function best<T>(work: () => T): { value: T; ms: number } {
@@ -31,70 +44,99 @@ function best<T>(work: () => T): { value: T; ms: number } {
 }
 
 interface Row {
-  seed: number;
-  background: Background;
-  rotation: number;
-  covered: boolean;
-  iou: number;
+  name: string;
+  groups: string[];
+  jaccard: number;
   cornerError: number;
   detectMs: number;
   warpMs: number;
 }
 
-const rows: Row[] = [];
+const cornerError = (found: Quad | null, truth: Quad) =>
+  found ? Math.max(...found.map(([x, y], i) => Math.hypot(x - truth[i][0], y - truth[i][1]))) : Infinity;
+
+const generated: Row[] = [];
 process.stderr.write(`Drawing and scanning ${frames} frames…\n`);
 for (const options of sceneSet(frames)) {
   const scene = makeScene(options);
   const { value: found, ms: detectMs } = best(() => detectDocument(cv, scene.image));
   const quad: Quad | null = found;
-  const warpMs = quad ? best(() => warpDocument(cv, scene.image, quad)).ms : NaN;
-  rows.push({
-    seed: options.seed,
-    background: options.background,
-    rotation: options.rotation,
-    covered: options.covered ?? false,
-    iou: quad ? quadIoU(quad, scene.corners) : 0,
-    cornerError: quad ? Math.max(...quad.map(([x, y], i) => Math.hypot(x - scene.corners[i][0], y - scene.corners[i][1]))) : Infinity,
+  generated.push({
+    name: `${options.seed} ${options.background} ${options.rotation}° ${options.covered ? 'covered' : '-'}`,
+    groups: [options.background, ...(options.covered ? ['partly covered'] : []), ...(Math.abs(options.rotation) > 30 ? ['turned over 30°'] : [])],
+    jaccard: pageFrameJaccard(quad, scene.corners, scene.image.width, scene.image.height),
+    cornerError: cornerError(quad, scene.corners),
     detectMs,
-    warpMs,
+    warpMs: quad ? best(() => warpDocument(cv, scene.image, quad)).ms : NaN,
   });
 }
 
-const mean = (values: number[]) => values.reduce((s, v) => s + v, 0) / values.length;
-const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))];
+const real: Row[] = [];
+const set = await truePhotos();
+if (set) {
+  process.stderr.write(`Scanning ${set.photos.length} photos from ${set.dir}…\n`);
+  for (const photo of set.photos) {
+    const image = await decodePhoto(await readFile(photo.path));
+    const { value: found, ms: detectMs } = best(() => detectPhoto(cv, image));
+    const quad: Quad | null = found;
+    real.push({
+      name: photo.name,
+      groups: [`${image.width} × ${image.height}`],
+      jaccard: pageFrameJaccard(quad, photo.corners, image.width, image.height),
+      cornerError: cornerError(quad, photo.corners),
+      detectMs,
+      warpMs: quad ? best(() => warpDocument(cv, image, quad)).ms : NaN,
+    });
+  }
+}
 
-const groups: [string, Row[]][] = [
-  ['all frames', rows],
-  ...(['wood', 'cloth', 'light', 'lowContrast', 'dark'] as Background[]).map((b): [string, Row[]] => [b, rows.filter((r) => r.background === b)]),
-  ['partly covered', rows.filter((r) => r.covered)],
-  ['turned over 30°', rows.filter((r) => Math.abs(r.rotation) > 30)],
-];
-
-console.log(`\nDocument detection on ${rows.length} frames of 1920 × 1080\n`);
-console.log('group             frames  mean IoU  min IoU  found  median corner error (px)');
-for (const [name, group] of groups) {
-  if (group.length === 0) continue;
-  const ious = group.map((r) => r.iou);
-  console.log(
-    `${name.padEnd(17)} ${String(group.length).padStart(6)}  ${mean(ious).toFixed(4).padStart(8)}  ${Math.min(...ious).toFixed(4).padStart(7)}` +
-      `  ${String(group.filter((r) => r.iou > 0).length).padStart(5)}  ${quantile(group.map((r) => r.cornerError), 0.5).toFixed(2).padStart(8)}`,
+function summary(name: string, group: Row[]): string {
+  const jaccards = group.map((r) => r.jaccard);
+  return (
+    `${name.padEnd(17)} ${String(group.length).padStart(6)}  ${mean(jaccards).toFixed(4).padStart(8)}  ${Math.min(...jaccards).toFixed(4).padStart(7)}` +
+    `  ${String(group.filter((r) => r.jaccard >= FOUND).length).padStart(5)}  ${quantile(group.map((r) => r.cornerError), 0.5).toFixed(1).padStart(8)}`
   );
 }
 
-const detect = rows.map((r) => r.detectMs);
-const warp = rows.map((r) => r.warpMs).filter((ms) => !Number.isNaN(ms));
-console.log('\nms per frame      mean  median    p95     max');
-for (const [name, values] of [
-  ['detect', detect],
-  ['flatten', warp],
-] as const) {
-  console.log(
-    `${name.padEnd(14)} ${mean(values).toFixed(1).padStart(7)} ${quantile(values, 0.5).toFixed(1).padStart(7)} ${quantile(values, 0.95).toFixed(1).padStart(6)} ${Math.max(...values).toFixed(1).padStart(7)}`,
-  );
+function timings(rows: Row[]): void {
+  console.log('ms per picture     mean  median    p95     max');
+  for (const [name, values] of [
+    ['detect', rows.map((r) => r.detectMs)],
+    ['flatten', rows.map((r) => r.warpMs).filter((ms) => !Number.isNaN(ms))],
+  ] as const) {
+    if (values.length === 0) continue;
+    console.log(
+      `${name.padEnd(14)} ${mean(values).toFixed(1).padStart(7)} ${quantile(values, 0.5).toFixed(1).padStart(7)} ${quantile(values, 0.95).toFixed(1).padStart(6)} ${Math.max(...values).toFixed(1).padStart(7)}`,
+    );
+  }
 }
 
-const worst = [...rows].sort((a, b) => a.iou - b.iou).slice(0, 5);
-console.log('\nworst frames (seed background rotation covered IoU corner-error)');
-for (const r of worst) {
-  console.log(`  ${r.seed} ${r.background} ${r.rotation}° ${r.covered ? 'covered' : '-'} ${r.iou.toFixed(4)} ${r.cornerError.toFixed(1)} px`);
+const header = 'set              count  mean J.   min J.  found  median corner error (px)';
+console.log(`\nDocument detection, page-frame Jaccard index (J.); found means J. ≥ ${FOUND}\n`);
+console.log(header);
+console.log(summary('generated frames', generated));
+for (const background of ['wood', 'cloth', 'light', 'lowContrast', 'dark'] as Background[]) {
+  console.log(summary(`  ${background}`, generated.filter((r) => r.groups.includes(background))));
+}
+for (const group of ['partly covered', 'turned over 30°']) console.log(summary(`  ${group}`, generated.filter((r) => r.groups.includes(group))));
+if (real.length > 0) console.log(summary('real photos', real));
+else console.log('real photos: none (set SCAN_PHOTOS to a folder with truth.json)');
+
+console.log('\nGenerated 1920 × 1080 frames');
+timings(generated);
+console.log('worst frames (seed background turn covered, J., corner error)');
+for (const r of [...generated].sort((a, b) => a.jaccard - b.jaccard).slice(0, 5)) {
+  console.log(`  ${r.name} ${r.jaccard.toFixed(4)} ${r.cornerError.toFixed(1)} px`);
+}
+
+if (real.length > 0) {
+  console.log('\nReal photos (detected in a copy of at most 1600 pixels a side)');
+  timings(real);
+  console.log('photo                      size           J.      corner error  detect ms');
+  for (const r of real) {
+    const error = Number.isFinite(r.cornerError) ? `${r.cornerError.toFixed(0)} px` : 'no page';
+    console.log(
+      `  ${r.name.padEnd(26)} ${r.groups[0].padEnd(13)} ${r.jaccard.toFixed(4)}${r.jaccard < FOUND ? ' ✗' : '  '} ${error.padStart(10)}  ${r.detectMs.toFixed(0).padStart(8)}`,
+    );
+  }
 }

@@ -14,6 +14,7 @@ import {
   onOriginal,
   PHOTO_SIDE,
   scaleQuad,
+  WORK_SIZE,
   warpMat,
   type FlatPage,
   type Mat,
@@ -100,12 +101,24 @@ const api = {
   },
 
   /**
-   * The page on one live camera frame (already made small by the caller), in that frame's
-   * pixels; null when none stands out.
+   * The page on one live camera frame, in that frame's pixels; null when none stands out. An
+   * outline over the live view needs no more than the search's own size, so a larger frame is
+   * made that small before its pixels are read.
    */
   async detectFrame(frame: ImageBitmap): Promise<Quad | null> {
     await ready;
-    return detectDocument(cv, pixelsOf(frame));
+    const { width, height } = frame;
+    const scale = WORK_SIZE / Math.max(width, height);
+    if (scale >= 1) return detectDocument(cv, pixelsOf(frame));
+    const small = await createImageBitmap(frame, {
+      resizeWidth: Math.round(width * scale),
+      resizeHeight: Math.round(height * scale),
+      resizeQuality: 'medium',
+    });
+    frame.close();
+    const pixels = pixelsOf(small);
+    const found = detectDocument(cv, pixels);
+    return found && onOriginal(found, pixels, { width, height });
   },
 
   /**

@@ -6,8 +6,11 @@
 import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, type Point, type Quad } from './geometry.ts';
 import { matFromRgba, withMats, type Mat, type OpenCv, type RgbaImage } from './opencv.ts';
 
+/** Longer side, in pixels, of the small copy the outline is searched in, unless told otherwise. */
+export const WORK_SIZE = 640;
+
 export interface DetectOptions {
-  /** Longer side, in pixels, of the small copy the outline is searched in. */
+  /** Longer side, in pixels, of the small copy the outline is searched in (`WORK_SIZE`). */
   workSize?: number;
   /** Fit the edges again on the full picture (more exact, a few milliseconds more). */
   refine?: boolean;
@@ -30,7 +33,8 @@ const FRAME_MARGIN = 0.015;
  * its short ends; a table's edge or a dark band along the top lies on it almost all round.
  */
 const MAX_FRAME_SHARE = 0.5;
-/** The least ratio of short to long sides for a shape the photo cuts off; thinner ones are stripes. */
+/** The least ratio of short to long sides for a shape, and for one the photo cuts off; thinner ones are stripes. */
+const MIN_SHAPE = 0.12;
 const MIN_CUT_SHAPE = 0.25;
 /**
  * An outline this well seen that holds the chosen one, clear of each of its sides by this share of
@@ -50,7 +54,7 @@ const ENCLOSED_GAP = 0.02;
  * ```
  */
 export function detectDocument(cv: OpenCv, image: RgbaImage, options: DetectOptions = {}): Quad | null {
-  const { workSize = 640, refine = true } = options;
+  const { workSize = WORK_SIZE, refine = true } = options;
   const scale = Math.min(1, workSize / Math.max(image.width, image.height));
   const coarse = withMats((keep) => {
     const src = keep(matFromRgba(cv, image));
@@ -401,14 +405,12 @@ function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
   let frameSides = 0;
   for (let k = 0; k < 4; k++) if (frameLine(quad[k], quad[(k + 1) % 4], frame)) frameSides++;
   if (frameSides > 2) return 0;
-  if (frameSides > 0) {
-    // Two lines in the wood's grain or a floor's boards, cut off by the photo, make a long thin
-    // strip; a page cut off by it is still a page's shape.
-    const side = (k: number) => Math.hypot(quad[(k + 1) % 4][0] - quad[k][0], quad[(k + 1) % 4][1] - quad[k][1]);
-    const across = side(0) + side(2);
-    const down = side(1) + side(3);
-    if (Math.min(across, down) < MIN_CUT_SHAPE * Math.max(across, down)) return 0;
-  }
+  // Two lines in the wood's grain, a floor's boards or the edges of a book's pages make a long
+  // thin strip; even a till receipt is wider, and a page the photo cuts off is still a page's shape.
+  const side = (k: number) => Math.hypot(quad[(k + 1) % 4][0] - quad[k][0], quad[(k + 1) % 4][1] - quad[k][1]);
+  const across = side(0) + side(2);
+  const down = side(1) + side(3);
+  if (Math.min(across, down) < (frameSides > 0 ? MIN_CUT_SHAPE : MIN_SHAPE) * Math.max(across, down)) return 0;
   const { left, top, right, bottom, margin } = frame;
   const centre: Point = [(quad[0][0] + quad[1][0] + quad[2][0] + quad[3][0]) / 4, (quad[0][1] + quad[1][1] + quad[2][1] + quad[3][1]) / 4];
   let brighter = 0;
