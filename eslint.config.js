@@ -113,6 +113,9 @@ export default tseslint.config(
     settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.node.json', noWarnOnMultipleProjects: true })] },
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // `import { type A }` still loads its module for side effects; with nothing but types in it
+      // that pulls a whole engine module into the page for nothing: say `import type { A }`.
+      '@typescript-eslint/no-import-type-side-effects': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-cycle': ['error', { maxDepth: 8, ignoreExternal: true }],
       'no-console': ['warn', { allow: ['warn', 'error'] }],
@@ -153,6 +156,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // The page: screens, the platform layer and the engine's client. The engine itself runs in
+    // workers; the page may use only its pure part (rules, errors, levels, ranges, job types,
+    // geometry). Types may come from anywhere: they leave no code behind.
+    files: ['src/ui/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/main.tsx', 'src/worker/client/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{
+          regex: String.raw`^(\.{1,2}/)+core/(?!rules/|errors\.ts$|job\.ts$|pdf/levels\.ts$|pdf/ranges\.ts$|scan/geometry\.ts$)`,
+          allowTypeImports: true,
+          message: 'The page carries no engine: import from core only its pure modules (rules/, errors.ts, job.ts, pdf/levels.ts, pdf/ranges.ts, scan/geometry.ts), types with `import type`, and run the rest in the engine worker.',
+        }],
+      }],
     },
   },
   {

@@ -5,6 +5,7 @@ import { OPTIONAL_ASSET_GLOBS } from './src/sw/optionalAssets.ts';
 import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { pageChunkGraph } from './scripts/page-weight.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -57,6 +58,7 @@ export default defineConfig({
   plugins: [
     react(),
     pdfjsData(),
+    pageChunkGraph(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

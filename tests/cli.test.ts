@@ -47,8 +47,6 @@ async function tool(name: string): Promise<boolean> {
 }
 
 let work: string;
-let hasQpdf = false;
-let hasPoppler = false;
 const at = (...parts: string[]) => join(work, ...parts);
 const exists = (path: string) => stat(path).then(() => true, () => false);
 
@@ -132,7 +130,11 @@ async function photoHeavyPdf(path: string): Promise<void> {
 beforeAll(async () => {
   configureNodeEngine();
   work = await mkdtemp(join(tmpdir(), 'paperloom-cli-'));
-  [hasQpdf, hasPoppler] = await Promise.all([tool('qpdf'), tool('pdftotext')]);
+  // qpdf and poppler are the independent judges of what the commands write: without them these
+  // tests would pass having checked nothing, so they fail instead.
+  for (const [name, debianPackage] of [['qpdf', 'qpdf'], ['pdftotext', 'poppler-utils']]) {
+    if (!(await tool(name))) throw new Error(`${name} is not installed: these tests need it (apt-get install ${debianPackage})`);
+  }
   await writeFile(at('secret.txt'), 'secret\r\nthe second line is not part of the password\n');
   await writeFile(at('new-password.txt'), 'correct horse\n');
   await writeFile(at('empty-password.txt'), '\n');
@@ -247,8 +249,8 @@ describe.concurrent('merge and pages', () => {
     const merged = await pages(out);
     expect(merged.pageCount).toBe(12);
     expect(merged.pages.slice(7).map((p) => p.rotate)).toEqual([0, 0, 0, 90, 270]);
-    if (hasQpdf) await run('qpdf', ['--check', out]);
-    if (hasPoppler) expect(await text(out)).toMatch(/Page 1 .*Page 7 .*A4 portrait .*Letter landscape/);
+    await run('qpdf', ['--check', out]);
+    expect(await text(out)).toMatch(/Page 1 .*Page 7 .*A4 portrait .*Letter landscape/);
   });
 
   it.each([
@@ -273,7 +275,7 @@ describe.concurrent('merge and pages', () => {
       { width: 792, height: 612, rotate: 270 },
       { width: 595.28, height: 841.89, rotate: 180 },
     ]);
-    if (hasPoppler) expect(await text(out)).toMatch(/A4 turned 90 .*Letter landscape .*A4 turned 90/);
+    expect(await text(out)).toMatch(/A4 turned 90 .*Letter landscape .*A4 turned 90/);
   });
 
   it.each([
@@ -300,7 +302,7 @@ describe.concurrent('split', () => {
     expect((await readdir(out)).sort()).toEqual(['Report 2024.final-1.pdf', 'Report 2024.final-2.pdf', 'Report 2024.final-3.pdf']);
     const counts = await Promise.all([1, 2, 3].map(async (k) => (await pages(join(out, `Report 2024.final-${k}.pdf`))).pageCount));
     expect(counts).toEqual([3, 3, 1]);
-    if (hasPoppler) expect(await text(join(out, 'Report 2024.final-3.pdf'))).toBe('Page 7');
+    expect(await text(join(out, 'Report 2024.final-3.pdf'))).toBe('Page 7');
   });
 
   it('cuts one part per range, overlaps and all, and parts of a protected input carry no password', async () => {
@@ -309,11 +311,9 @@ describe.concurrent('split', () => {
     expect(code).toBe(0);
     expect(stdout).toContain('aes256-r6-2.pdf: pages 3-7');
     expect((await pages(join(out, 'aes256-r6-2.pdf'))).pageCount).toBe(5);
-    if (hasPoppler) expect(await text(join(out, 'aes256-r6-2.pdf'))).toMatch(/^Page 3 .*Page 7$/);
-    if (hasQpdf) {
-      const { stdout: encryption } = await run('qpdf', ['--show-encryption', join(out, 'aes256-r6-1.pdf')]);
-      expect(encryption).toContain('File is not encrypted');
-    }
+    expect(await text(join(out, 'aes256-r6-2.pdf'))).toMatch(/^Page 3 .*Page 7$/);
+    const { stdout: encryption } = await run('qpdf', ['--show-encryption', join(out, 'aes256-r6-1.pdf')]);
+    expect(encryption).toContain('File is not encrypted');
   });
 
   it.each([
@@ -344,7 +344,7 @@ describe.concurrent('compress', () => {
     const result = await pages(out);
     expect(result.pageCount).toBe(1);
     expect(result.pages[0]!.width).toBeCloseTo(595.28, 1);
-    if (hasQpdf) await run('qpdf', ['--check', out]);
+    await run('qpdf', ['--check', out]);
   });
 
   it.each([
@@ -404,21 +404,17 @@ describe.concurrent('protect and unlock', () => {
 
     const refused = await paperloom(['info', locked]);
     expect(refused.code).toBe(2);
-    if (hasQpdf) {
-      const { stdout } = await run('qpdf', ['--show-encryption', '--password=correct horse', locked]);
-      expect(stdout).toMatch(/R = 6/);
-      expect(stdout).toMatch(/P = -4\b/);
-      expect(stdout).toMatch(/AESv3/);
-      await run('qpdf', ['--check', '--password=correct horse', locked]);
-    }
+    const { stdout: encryption } = await run('qpdf', ['--show-encryption', '--password=correct horse', locked]);
+    expect(encryption).toMatch(/R = 6/);
+    expect(encryption).toMatch(/P = -4\b/);
+    expect(encryption).toMatch(/AESv3/);
+    await run('qpdf', ['--check', '--password=correct horse', locked]);
 
     expect((await paperloom(['unlock', locked, '--password', '-', '-o', unlocked], 'correct horse\n')).code).toBe(0);
     expect(await pages(unlocked)).toEqual(await pages(input));
-    if (hasQpdf) {
-      const { stdout } = await run('qpdf', ['--show-encryption', unlocked]);
-      expect(stdout).toContain('File is not encrypted');
-    }
-    if (hasPoppler) expect(await text(unlocked)).toBe(await text(input));
+    const { stdout: after } = await run('qpdf', ['--show-encryption', unlocked]);
+    expect(after).toContain('File is not encrypted');
+    expect(await text(unlocked)).toBe(await text(input));
   });
 
   it.each([
@@ -520,7 +516,7 @@ describe.concurrent('text2pdf', () => {
     expect(code).toBe(0);
     expect(stderr).toBe('');
     expect((await pages(out)).pageCount).toBe(1);
-    if (hasPoppler) expect(await text(out)).toBe('Minutes of the meeting Prices rose 5 € in Zürich, Привет, Ελληνικά, 中文 The end');
+    expect(await text(out)).toBe('Minutes of the meeting Prices rose 5 € in Zürich, Привет, Ελληνικά, 中文 The end');
   });
 
   it('warns about characters no font can draw, and still writes the document', async () => {

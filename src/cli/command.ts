@@ -2,7 +2,7 @@
  * What a command of `paperloom` is, and the failures that decide its exit code. Each command
  * lives in its own file under ./commands/ and is listed once in ./commands/index.ts.
  */
-import { type ParseArgsConfig } from 'node:util';
+import type { ParseArgsConfig } from 'node:util';
 
 /** Exit codes, the command line's contract with scripts. */
 export const EXIT = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnalyticsLog, analyticsLogKey } from './analytics.ts';
-import { type StorageLike } from './preferences.ts';
+import type { StorageLike } from './preferences.ts';
 
 /** Storage with a size limit, as browsers have (a few MB per origin). */
 class SmallStorage implements StorageLike {

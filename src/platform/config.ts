@@ -4,7 +4,7 @@
  * environment (`VITE_ANDROID_STORE_URL=… npm run build`); without them the store pages are the
  * app's own web address, from which it is installed.
  */
-import { type Platform } from './device.ts';
+import type { Platform } from './device.ts';
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() ? value.trim() : fallback;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Platform } from './device.ts';
+import type { Platform } from './device.ts';
 import { saveToGallery, type GalleryHost } from './gallery.ts';
 
 const pages = ['2024-01-07-09:05:03-doc-1.png', '2024-01-07-09:05:03-doc-2.png'].map((name) => ({ name, bytes: new Uint8Array([137, 80]), type: 'image/png' }));

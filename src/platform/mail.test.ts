@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type FileRef } from './files.ts';
+import type { FileRef } from './files.ts';
 import { buildMailtoUrl, composeMail, type MailHost } from './mail.ts';
-import { type Platform } from './device.ts';
+import type { Platform } from './device.ts';
 
 /** Reads a mailto URL back the way a mail program does. */
 function parseMailto(url: string) {

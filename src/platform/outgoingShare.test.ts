@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FileRef } from './files.ts';
+import type { FileRef } from './files.ts';
 import { shareFiles, shareStatusFor, shareText, type ShareHost } from './outgoingShare.ts';
 
 const pdf: FileRef = { name: 'a.pdf', bytes: new Uint8Array([37, 80, 68, 70]), type: 'application/pdf' };

@@ -7,7 +7,7 @@
  * memory for this run, so a setting the user just changed still holds until the app closes, and
  * `persistent()` says so; nothing throws.
  */
-import { type KeyValueStore, type PrefKeys } from '../core/rules/index.ts';
+import type { KeyValueStore, PrefKeys } from '../core/rules/index.ts';
 
 type Keys = typeof PrefKeys;
 /** The keys that hold bools. */

@@ -1,6 +1,6 @@
 // Every command of `paperloom`, in the order the usage text lists them. A new command is a file
 // in this folder exporting a `Command`, added here with one line.
-import { type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { compress } from './compress.ts';
 import { images2pdf } from './images2pdf.ts';
 import { info } from './info.ts';

@@ -1,5 +1,5 @@
 import { probePdf } from '../../core/index.ts';
-import { type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { onInput } from '../failures.ts';
 import { passwordOptions, readInput, readPassword } from '../files.ts';
 

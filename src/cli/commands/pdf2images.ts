@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { baseNameOf, openRaster, pageImageName, PHOTO_DPI } from '../../core/index.ts';
-import { type Command } from '../command.ts';
+import type { Command } from '../command.ts';
 import { onInput } from '../failures.ts';
 import { outputDirectory, progressLine, readInput, requirePages } from '../files.ts';
 import { outputsFor } from '../outputs.ts';

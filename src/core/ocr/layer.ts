@@ -18,9 +18,9 @@ import {
   setTextRenderingMode,
   TextRenderingMode,
 } from '@cantoo/pdf-lib';
-import { type FontBook, type FontId, type Shaped } from '../text/fonts.ts';
+import type { FontBook, FontId, Shaped } from '../text/fonts.ts';
 import { shapeText } from '../text/layout.ts';
-import { type OcrLine } from './recognizer.ts';
+import type { OcrLine } from './recognizer.ts';
 
 /** An affine map [a b c d e f]: x' = a·x + c·y + e, y' = b·x + d·y + f (PDF's order). */
 export type Matrix = readonly [number, number, number, number, number, number];

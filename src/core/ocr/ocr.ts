@@ -3,7 +3,7 @@
  * recogniser, and given an invisible text layer over its picture. Nothing else of the document
  * changes: the pictures keep their bytes, pages that already have text are left as they are.
  */
-import { type PDFName } from '@cantoo/pdf-lib';
+import type { PDFName } from '@cantoo/pdf-lib';
 import { engineEnv } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
@@ -12,7 +12,7 @@ import { fitRender } from '../pdf/render.ts';
 import { saveDocument } from '../pdf/save.ts';
 import { FontBook, type FontId } from '../text/fonts.ts';
 import { invert, textLayerOperators, type Matrix } from './layer.ts';
-import { type OcrLine, type Recognizer } from './recognizer.ts';
+import type { OcrLine, Recognizer } from './recognizer.ts';
 
 /** Pages are read at 300 dpi: tesseract's models are trained on letters of that size. */
 export const OCR_DPI = 300;

@@ -1,4 +1,4 @@
-import { type PDFRef } from '@cantoo/pdf-lib';
+import type { PDFRef } from '@cantoo/pdf-lib';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { reduceImage, type ImageSetting } from './images.ts';
 import { compressionLevel, type CompressionLabel } from './levels.ts';

@@ -11,7 +11,7 @@ describe('splitPdf', () => {
     const parts = await splitPdf(fixture('seven-pages'), createFixedRangeGroup(7, 3));
     const reopened = await Promise.all(parts.map((part) => reopen(part)));
     expect(reopened.map((part) => pageNumbers(part.texts))).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
-    for (const part of parts) expect(qpdfCheck(part) ?? 0).toBe(0);
+    for (const part of parts) expect(qpdfCheck(part)).toBe(0);
   });
 
   it('gives overlapping ranges each their own part, in list order', async () => {
@@ -90,7 +90,7 @@ describe('assemblePdf', () => {
       { width: 792, height: 612, rotate: 180 },
       { width: 595, height: 842, rotate: 0 },
     ]);
-    expect(qpdfCheck(output) ?? 0).toBe(0);
+    expect(qpdfCheck(output)).toBe(0);
   });
 
   it('leaves out pages that are not listed and copies shared resources once', async () => {

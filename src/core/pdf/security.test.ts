@@ -15,15 +15,13 @@ describe('protectPdf', () => {
     await expect(probePdf(locked, { password: 'harbour-8' })).rejects.toThrow(WrongPasswordError);
     expect(await probePdf(locked, { password: 'harbour-7' })).toMatchObject({ pageCount: 7, encrypted: true, needsPassword: true });
     const shown = qpdfEncryption(locked, 'harbour-7');
-    if (shown !== undefined) {
-      expect(shown).toContain('R = 6');
-      expect(shown).toContain('P = -4');
-      expect(shown).toContain('Supplied password is owner password');
-      expect(shown).toContain('Supplied password is user password');
-      expect(shown).toContain('file encryption method: AESv3');
-      expect(shown).not.toContain('not allowed');
-      expect(qpdfCheck(locked, 'harbour-7')).toBe(0);
-    }
+    expect(shown).toContain('R = 6');
+    expect(shown).toContain('P = -4');
+    expect(shown).toContain('Supplied password is owner password');
+    expect(shown).toContain('Supplied password is user password');
+    expect(shown).toContain('file encryption method: AESv3');
+    expect(shown).not.toContain('not allowed');
+    expect(qpdfCheck(locked, 'harbour-7')).toBe(0);
   });
 
   it('keeps the outline, links, document information and text', async () => {
@@ -33,8 +31,7 @@ describe('protectPdf', () => {
     expect(await reopen(locked, 'pässwört 🔒')).toEqual(before);
     expect(before.outlineTitles).toEqual(['Chapter One', 'Section One A', 'Section One B', 'Chapter Two']);
     expect(before.title).toBe('Paperloom outline fixture');
-    const text = popplerText(locked, 'pässwört 🔒');
-    if (text !== undefined) expect(text).toContain('Quarterly figures for the harbour office');
+    expect(popplerText(locked, 'pässwört 🔒')).toContain('Quarterly figures for the harbour office');
   });
 
   it('refuses a file that already needs a password, unless that password is given', async () => {
@@ -47,8 +44,7 @@ describe('protectPdf', () => {
   it('protects a file that has only an owner password', async () => {
     const locked = await protectPdf(fixture('owner-only'), 'mine');
     expect(await probePdf(locked, { password: 'mine' })).toMatchObject({ needsPassword: true, pageCount: 7 });
-    const shown = qpdfEncryption(locked, 'mine');
-    if (shown !== undefined) expect(shown).not.toContain('not allowed');
+    expect(qpdfEncryption(locked, 'mine')).not.toContain('not allowed');
   });
 
   it.each([
@@ -111,9 +107,8 @@ describe('unlockPdf', () => {
     const open = await unlockPdf(fixture(name), password);
     expect(await probePdf(open)).toMatchObject({ pageCount: 7, encrypted: false, needsPassword: false });
     expect((await reopen(open)).texts[6]).toContain('Page 7');
-    const shown = qpdfEncryption(open, '');
-    if (shown !== undefined) expect(shown).toContain('File is not encrypted');
-    expect(qpdfCheck(open) ?? 0).toBe(0);
+    expect(qpdfEncryption(open, '')).toContain('File is not encrypted');
+    expect(qpdfCheck(open)).toBe(0);
   });
 
   it('keeps page sizes and rotations', async () => {

@@ -3,7 +3,7 @@ import { loadOpenCv } from '../../cli/commands/scan.ts';
 import { makeScene, type SceneOptions } from '../../../tests/fixtures/scan/frames.ts';
 import { detectDocument } from './detect.ts';
 import { quadIoU, type Point, type Quad } from './geometry.ts';
-import { type OpenCv } from './opencv.ts';
+import type { OpenCv } from './opencv.ts';
 import { warpDocument } from './warp.ts';
 
 let cv: OpenCv;

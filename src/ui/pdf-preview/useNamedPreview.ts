@@ -1,4 +1,4 @@
-import { type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { incrementTotalConvertCount } from '../../core/rules/index.ts';
 import { getPreferences, type PreferenceStore } from '../../platform/preferences.ts';
 import { useFileNameDialog, type FileNameDialogState } from '../components/FileNameDialog.tsx';

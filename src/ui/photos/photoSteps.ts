@@ -1,4 +1,4 @@
-import { type RefObject } from 'react';
+import type { RefObject } from 'react';
 import { pickPhotos } from '../../platform/picker.ts';
 import { GridCardImageFile } from '../components/pageItems.ts';
 import { drawablePhoto } from './drawablePhoto.ts';

@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { scaleQuad, type Quad } from '../../../core/scan/index.ts';
+import { scaleQuad, type Quad } from '../../../core/scan/geometry.ts';
 import { openCamera, stopCamera } from '../../../platform/camera.ts';
 import { useBackHandler } from '../../components/backHandlers.ts';
 import type { ScannerClient } from '../../../worker/client/scanner.ts';

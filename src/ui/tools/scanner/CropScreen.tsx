@@ -1,7 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, chevronBack, contrast, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { fullFrame, type Point, type Quad } from '../../../core/scan/index.ts';
+import { fullFrame, type Point, type Quad } from '../../../core/scan/geometry.ts';
 import { useBackHandler } from '../../components/backHandlers.ts';
 import type { ScannerClient } from '../../../worker/client/scanner.ts';
 import { cornerAt, fitContain, fitWithin, loupePlace, moveCorner, toPhoto, toView, type Fit } from './layout.ts';

@@ -2,7 +2,7 @@
  * Where the photo sits on screen and how a finger moves a corner of the page outline: the
  * arithmetic of the scanner screens, kept apart from them so it can be tested.
  */
-import { isConvex, type Point, type Quad } from '../../../core/scan/index.ts';
+import { isConvex, type Point, type Quad } from '../../../core/scan/geometry.ts';
 
 /** A picture's place inside a box: its scale and its top-left corner in the box. */
 export interface Fit {
