@@ -15,15 +15,21 @@ async function home(page: Page): Promise<void> {
 test('after the first visit, Reduce, Merge and Photos to PDF run to their output offline, asking nothing of any other origin', async ({ page, context, baseURL }) => {
   await withCapturedOutputs(page);
   await openInstalledApp(page);
-  // What tools load only when they need it is in the precache too; a size cap would drop the
-  // largest (the scanner's detector, the CJK font) without a word.
-  const precached = await page.evaluate(async () => {
-    const urls: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-    return urls;
-  });
-  for (const needed of [/engine\.worker-.*\.js/, /scanner\.worker-.*\.js/, /pdf\.worker\.min-.*\.mjs/, /NotoSansSC_400Regular-.*\.ttf/, /NotoEmoji/, /pdfjs\/standard_fonts\/LiberationSans-Regular\.ttf/, /pdfjs\/cmaps\/UniJIS-UCS2-H\.bcmap/, /pdfjs\/wasm\/openjpeg\.wasm/, /assets\/images\/protectedpdf\.png/]) {
-    expect(precached.some((url) => needed.test(url)), String(needed)).toBe(true);
+  // Install keeps what every tool needs; the heavy parts only some tools use (the scanner's
+  // detector, the CJK font, pdf.js's cmaps and wasm) follow once the app is idle. Both must be
+  // there: a size cap would drop the largest without a word.
+  const kept = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+  const installed = await kept();
+  for (const needed of [/engine\.worker-.*\.js/, /pdf\.worker\.min-.*\.mjs/, /pdfjs\/standard_fonts\/LiberationSans-Regular\.ttf/, /assets\/images\/protectedpdf\.png/]) {
+    expect(installed.some((url) => needed.test(url)), String(needed)).toBe(true);
+  }
+  for (const later of [/scanner\.worker-.*\.js/, /NotoSansSC_400Regular-.*\.ttf/, /NotoEmoji/, /pdfjs\/cmaps\/UniJIS-UCS2-H\.bcmap/, /pdfjs\/wasm\/openjpeg\.wasm/]) {
+    await expect.poll(async () => (await kept()).some((url) => later.test(url)), { message: String(later), timeout: 30_000 }).toBe(true);
   }
   await context.setOffline(true);
   // From here on: every request the app makes (pages, workers, the service worker), and those that failed.

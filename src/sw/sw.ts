@@ -1,7 +1,10 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: the whole build (app, engine worker, pdf.js data, fonts, pictures) is
- * precached at install, so after the first visit the app starts and works with no network.
+ * The service worker: the build is kept in two steps. Install waits for what every tool needs
+ * (app, engine worker, pdf.js with its standard fonts, the Latin font, pictures), so after the
+ * first visit the app starts and works with no network; the heavy parts that only some tools use
+ * (scanner detector, CJK and emoji fonts, pdf.js's cmaps and wasm) follow once the app is idle,
+ * or on first use (optionalParts.ts).
  *
  * Updates never mix versions. A new worker installs its files beside the old ones and waits; it
  * takes over only when no page runs the old version (first install, all windows closed) or when
@@ -15,6 +18,8 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { isOptionalAsset, OPTIONAL_ASSET_CACHE } from './optionalAssets.ts';
 import { handleShareTarget } from './shareTarget.ts';
+import { handleOptionalParts } from './optionalParts.ts';
+import { splitPrecache } from './precacheParts.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -24,8 +29,10 @@ const SKIP_WAITING = 'SKIP_WAITING';
 // Shares from other apps (POST /share-target), kept until a page of the app takes them.
 handleShareTarget();
 
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = splitPrecache(self.__WB_MANIFEST);
+precacheAndRoute(precache.core);
 cleanupOutdatedCaches();
+handleOptionalParts(precache.optional);
 
 // Script fonts and the HEIC decoder: fetched on first use, then kept (see optionalAssets.ts).
 registerRoute(({ url }) => url.origin === self.location.origin && isOptionalAsset(url), new CacheFirst({ cacheName: OPTIONAL_ASSET_CACHE }));

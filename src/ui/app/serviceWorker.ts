@@ -4,7 +4,26 @@
  * (the user is elsewhere, so the reload is not seen). The worker itself refuses while a second
  * window still runs the old version.
  */
+import { CACHE_OPTIONAL } from '../../sw/precacheParts.ts';
+
 const SKIP_WAITING = 'SKIP_WAITING';
+
+/**
+ * Once the home screen has settled, ask the worker to fetch the heavy optional parts (scanner
+ * detector, CJK font, …) in the background, so every tool is offline soon after the first visit.
+ * Not on a connection that asks to save data: there each part comes on first use only.
+ */
+function cacheOptionalPartsWhenIdle(): void {
+  const saveData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  if (saveData) return;
+  const ask = () =>
+    void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_OPTIONAL }));
+  // Safari has no requestIdleCallback.
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(ask, { timeout: 10_000 }) : setTimeout(ask, 3_000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
 
 function onHomeScreen(): boolean {
   return window.location.pathname === import.meta.env.BASE_URL;
@@ -26,6 +45,7 @@ export function registerServiceWorker(): void {
   void container
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .then((registration) => {
+      cacheOptionalPartsWhenIdle();
       const askToActivate = () => {
         const waiting = registration.waiting;
         if (waiting && onHomeScreen()) waiting.postMessage({ type: SKIP_WAITING });
