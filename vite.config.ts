@@ -126,6 +126,9 @@ export default defineConfig({
       // Ionic does not declare itself side-effect free, so every component would be bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/(core\/components|react\/dist)\/(?!index\.js)/.test(id),
+        // @ionic/react makes a few of its components without a pure mark (IonNav, IonTabBar, …),
+        // which kept them and their web components on the page though no screen uses them.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

@@ -56,14 +56,30 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<{ 
     if (profile.network) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     let js = 0;
-    cdp.on('Network.loadingFinished', (event) => (js += event.encodedDataLength));
+    let inFlight = 0;
+    let lastActivity = Date.now();
+    cdp.on('Network.requestWillBeSent', () => {
+      inFlight++;
+      lastActivity = Date.now();
+    });
+    const settled = () => {
+      inFlight = Math.max(0, inFlight - 1);
+      lastActivity = Date.now();
+    };
+    cdp.on('Network.loadingFailed', settled);
+    cdp.on('Network.loadingFinished', (event) => {
+      js += event.encodedDataLength;
+      settled();
+    });
     await page.addInitScript({ content: watchForHome });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => 'homeUsableAt' in window, null, { timeout: 60_000 });
     const home = await page.evaluate(() => (window as unknown as { homeUsableAt: number }).homeUsableAt);
     const loadedAtHome = js;
-    // Let the page settle (idle work, prefetches), as a person reads the home screen first.
-    await page.waitForTimeout(1500);
+    // A person reads the home screen before tapping: let its idle work (the screens' prefetch) end
+    // first, up to 15 s, then tap.
+    const readingFrom = Date.now();
+    while ((inFlight > 0 || Date.now() - lastActivity < 500) && Date.now() - readingFrom < 15_000) await page.waitForTimeout(100);
     const tapStart = Date.now();
     await page.locator('.home-card', { hasText: 'Merge PDFs' }).click();
     await page.getByRole('button', { name: 'Add PDFs' }).first().waitFor({ state: 'visible', timeout: 60_000 });

@@ -16,6 +16,8 @@ export interface ChunkRecord {
   imports: string[];
   dynamicImports: string[];
   modules: string[];
+  /** Each module's share of the chunk, in characters of output before compression. */
+  sizes: Record<string, number>;
 }
 
 const GRAPH_FILE = '.vite/page-chunks.json';
@@ -39,6 +41,7 @@ export function pageChunkGraph(): Plugin {
           imports: item.imports,
           dynamicImports: item.dynamicImports,
           modules: item.moduleIds,
+          sizes: Object.fromEntries(Object.entries(item.modules).map(([id, info]) => [id, info.renderedLength])),
         });
       }
       mkdirSync(join(outDir, '.vite'), { recursive: true });

@@ -13,6 +13,8 @@ describe('the two steps of offline', () => {
     ['assets/NotoEmoji_400Regular-DWC9mHeE.ttf', true],
     ['pdfjs/cmaps/UniJIS-UCS2-H.bcmap', true],
     ['pdfjs/wasm/openjpeg.wasm', true],
+    ['assets/NotoSansArabic_400Regular-Ab12Cd34.ttf', true],
+    ['assets/roboto-latin-wght-normal-ccAYIvAh.woff2', false],
   ])('%s waits for idle: %s', (url, optional) => {
     const { core, optional: later } = splitPrecache([{ url, revision: null }]);
     expect(later.length === 1).toBe(optional);

@@ -19,9 +19,13 @@ export interface PrecacheEntry {
 export const OPTIONAL_PARTS: ReadonlyArray<{ what: string; pattern: RegExp }> = [
   // OpenCV.js with its wasm inside, ~11 MB: only the document scanner finds pages with it.
   { what: 'scanner page detector', pattern: /(^|\/)assets\/scanner\.worker-[\w-]+\.js$/ },
-  // ~11 MB; drawn only when a text holds Chinese, Japanese or Korean characters.
-  { what: 'CJK font', pattern: /(^|\/)assets\/NotoSansSC_[\w-]+\.ttf$/ },
-  { what: 'emoji font', pattern: /(^|\/)assets\/NotoEmoji_[\w-]+\.ttf$/ },
+  // The fonts of other scripts (CJK alone ~11 MB each), emoji and handwriting: drawn only when a
+  // text needs them. The Latin, Greek and Cyrillic one stays in the first step.
+  { what: 'script, emoji and handwriting fonts', pattern: /(^|\/)assets\/(?!NotoSans_400Regular-)[\w]+_\d+Regular-[\w-]+\.(ttf|otf|woff2?)$/ },
+  // Photos from iPhones: the HEIC decoder comes with the first one.
+  { what: 'HEIC decoder', pattern: /(^|\/)assets\/(libheif|heic)[\w.-]*\.(js|wasm)$/ },
+  // Text recognition: its worker (its models are fetched per language, never precached).
+  { what: 'text recognition', pattern: /(^|\/)assets\/ocr\.worker-[\w-]+\.js$/ },
   // pdf.js reads these only for documents with CID fonts in legacy encodings (mostly CJK)...
   { what: 'pdf.js character maps', pattern: /(^|\/)pdfjs\/cmaps\// },
   // ...and its wasm decoders only for JPEG 2000 and JBIG2 images.

@@ -1,21 +1,39 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
 import { HomePage } from '../home/HomePage.tsx';
 import { LaunchedFiles } from '../home/incomingShare/LaunchedFiles.tsx';
 import { startShareListeners } from '../home/incomingShare/shareListeners.ts';
-import { IMAGE_PREVIEW_ROUTE, ImagePreviewRoute } from '../photo-preview/index.ts';
+import { IMAGE_PREVIEW_ROUTE } from '../photo-preview/openImagePreview.ts';
 import { PDF_PREVIEW_ROUTE } from '../pdf-preview/openPreview.ts';
-import { PDFPreviewRoute } from '../pdf-preview/PDFPreview.tsx';
 import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index.ts';
 import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
-import { FilterScreen2Route } from '../tools/scanner/FilterScreen2.tsx';
 import { armHomeGuard, followRouter } from '../navigation/homeGuard.ts';
 import { pageTransition } from '../navigation/routeAnimation.ts';
-import { TOOL_ROUTE, ToolRoute } from './ToolRoute.tsx';
+import { lazyScreen, prefetchScreensWhenIdle, useLazyScreen, type LazyScreen } from '../navigation/lazyScreen.ts';
+import { TOOL_ROUTE, ToolRoute, screenOf } from './ToolRoute.tsx';
+import { findTool } from '../tools/registry.ts';
+
+// Screens that tools push; their code comes with the tools, not with the home screen.
+const pdfPreviewScreen = lazyScreen(() => import('../pdf-preview/PDFPreview.tsx').then((m) => m.PDFPreviewRoute));
+const imagePreviewScreen = lazyScreen(() => import('../photo-preview/ImagePreview.tsx').then((m) => m.ImagePreviewRoute));
+const filterScreen = lazyScreen(() => import('../tools/scanner/FilterScreen2.tsx').then((m) => m.FilterScreen2Route));
+
+function LazyRoute({ screen }: { screen: LazyScreen<object> }) {
+  const Screen = useLazyScreen(screen);
+  return <Screen />;
+}
+
+function Lazy({ screen }: { screen: LazyScreen<object> }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyRoute screen={screen} />
+    </Suspense>
+  );
+}
 
 /** The status bar takes the app bar's colour (the web cannot make it see-through). */
 function StatusBarFollowsTheme() {
@@ -49,7 +67,9 @@ function OpenStartPath({ path }: { path: string | null }) {
     opened.current = true;
     // The guard goes below the opened screen, so back from it lands on home and stays there.
     armHomeGuard();
-    navigate(path, { state: { fromShare: false, direction: 'forward' } });
+    const tool = findTool(/^\/tool\/([^/]+)$/.exec(path)?.[1]);
+    const ready = tool ? screenOf(tool).load().catch(() => undefined) : Promise.resolve();
+    void ready.then(() => navigate(path, { state: { fromShare: false, direction: 'forward' } }));
   }, [navigate, path]);
   return null;
 }
@@ -63,6 +83,8 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
   const preference = useMemo(() => new DarkThemePreference(preferences), []);
   // Shares from other apps only fill the global state, for the whole life of the app.
   useEffect(() => startShareListeners(), []);
+  // Every screen's code, once the home screen is up and the app idle: taps stay instant.
+  useEffect(() => prefetchScreensWhenIdle(), []);
   return (
     <DarkThemeProvider preference={preference}>
       <StatusBarFollowsTheme />
@@ -74,9 +96,9 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
             <Route path={TOOL_ROUTE} element={<ToolRoute />} />
-            <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<PDFPreviewRoute />} />
-            <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
-            <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreen2Route />} />
+            <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<Lazy screen={pdfPreviewScreen} />} />
+            <Route path={IMAGE_PREVIEW_ROUTE} element={<Lazy screen={imagePreviewScreen} />} />
+            <Route path={FILTER_SCREEN_ROUTE} element={<Lazy screen={filterScreen} />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -1,33 +1,39 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { PrefKeys } from '../../core/rules/index.ts';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
-import { legalNotice, shareAppText, supportEmail } from '../../platform/config.ts';
-import { currentPlatform, deviceModel } from '../../platform/device.ts';
 import { successTick } from '../../platform/haptics.ts';
-import { composeMail } from '../../platform/mail.ts';
+import { legalNotice } from '../../platform/config.ts';
 import { getPackageInfo, type PackageInfo } from '../../platform/packageInfo.ts';
+import type { FeedbackKind } from './feedbackMail.ts';
 import { getPreferences } from '../../platform/preferences.ts';
-import { isReviewAvailable, openStorePage } from '../../platform/review.ts';
-import { shareText } from '../../platform/outgoingShare.ts';
 import { armHomeGuard } from '../navigation/homeGuard.ts';
 import { useOpenTool } from '../navigation/openTool.ts';
+import { lazyScreen, useLazyScreen } from '../navigation/lazyScreen.ts';
 import { useThemeChange } from '../theme/index.ts';
 import { HOME_GROUPS } from '../tools/registry.ts';
-import { AboutDialog } from './AboutDialog.tsx';
-import { buildFeedbackMail, type FeedbackKind } from './feedbackMail.ts';
 import { GridCardImageButton } from './GridCardImageButton.tsx';
 import { runOpeningSequence } from './openingSequence.ts';
-import { SettingsSheet } from './SettingsSheet.tsx';
 import { ShareActionSheet } from './incomingShare/ShareActionSheet.tsx';
+import type { AboutDialogProps } from './AboutDialog.tsx';
+import type { SettingsSheetProps } from './SettingsSheet.tsx';
 import './home.css';
 
-async function composeFeedbackMail(kind: FeedbackKind): Promise<void> {
-  const [app, deviceLine] = await Promise.all([getPackageInfo(), deviceModel()]);
-  const mail = buildFeedbackMail(kind, app, currentPlatform(), deviceLine, supportEmail);
-  await composeMail(mail);
+// The settings sheet and the about dialog come when first opened (or once the app is idle).
+const settingsSheet = lazyScreen(() => import('./SettingsSheet.tsx').then((m) => m.SettingsSheet));
+const aboutDialog = lazyScreen(() => import('./AboutDialog.tsx').then((m) => m.AboutDialog));
+function LazySettingsSheet(props: SettingsSheetProps) {
+  const Sheet = useLazyScreen(settingsSheet);
+  return <Sheet {...props} />;
 }
+function LazyAboutDialog(props: AboutDialogProps) {
+  const Dialog = useLazyScreen(aboutDialog);
+  return <Dialog {...props} />;
+}
+
+const settingsActions = () => import('./settingsActions.ts');
+const composeFeedbackMail = (kind: FeedbackKind) => settingsActions().then((actions) => actions.composeFeedbackMail(kind));
 
 /**
  * The first screen and the bottom of the navigation stack: the tools as picture cards in four
@@ -37,6 +43,9 @@ export function HomePage() {
   const themeChange = useThemeChange();
   const [canVibrate, setCanVibrate] = useState(true);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // Mounted from the first opening on, so that closing still plays the sheet's way down.
+  const [settingsOpened, setSettingsOpened] = useState(false);
+  if (settingsOpen && !settingsOpened) setSettingsOpened(true);
   const [about, setAbout] = useState<PackageInfo | null>(null);
   const openTool = useOpenTool();
 
@@ -69,15 +78,12 @@ export function HomePage() {
 
   const rateApp = () => {
     closeSettings();
-    void isReviewAvailable().then((available) => {
-      if (available) void openStorePage();
-    });
+    void settingsActions().then((actions) => actions.rateApp());
   };
 
   const shareApp = () => {
     closeSettings();
-    const text = shareAppText(currentPlatform());
-    if (text !== null) void shareText(text);
+    void settingsActions().then((actions) => actions.shareApp());
   };
 
   const showAbout = () => {
@@ -120,20 +126,28 @@ export function HomePage() {
           </section>
         ))}
       </IonContent>
-      <SettingsSheet
-        isOpen={settingsOpen}
-        onClose={closeSettings}
-        darkTheme={themeChange.darkTheme}
-        canVibrate={canVibrate}
-        onDarkTheme={toggleDarkMode}
-        onVibrate={toggleVibrate}
-        onRateApp={rateApp}
-        onShareApp={shareApp}
-        onRequestFeature={() => void composeFeedbackMail('featureRequest')}
-        onGiveFeedback={() => void composeFeedbackMail('feedback')}
-        onAbout={showAbout}
-      />
-      {about ? <AboutDialog appName={about.appName} version={about.version} legalNotice={legalNotice} onClose={() => setAbout(null)} /> : null}
+      {settingsOpened ? (
+        <Suspense fallback={null}>
+          <LazySettingsSheet
+            isOpen={settingsOpen}
+            onClose={closeSettings}
+            darkTheme={themeChange.darkTheme}
+            canVibrate={canVibrate}
+            onDarkTheme={toggleDarkMode}
+            onVibrate={toggleVibrate}
+            onRateApp={rateApp}
+            onShareApp={shareApp}
+            onRequestFeature={() => void composeFeedbackMail('featureRequest')}
+            onGiveFeedback={() => void composeFeedbackMail('feedback')}
+            onAbout={showAbout}
+          />
+        </Suspense>
+      ) : null}
+      {about ? (
+        <Suspense fallback={null}>
+          <LazyAboutDialog appName={about.appName} version={about.version} legalNotice={legalNotice} onClose={() => setAbout(null)} />
+        </Suspense>
+      ) : null}
       {/* Answers the one-second look for a pending share, over whatever screen is on top. */}
       <ShareActionSheet />
     </IonPage>

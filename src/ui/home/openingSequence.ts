@@ -1,6 +1,5 @@
 import { loadReviewData, loadUserSettings } from '../../core/rules/index.ts';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
-import { emptyTemporaryDirectory } from '../../platform/directories.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { isReviewAvailable, requestReview } from '../../platform/review.ts';
 import { hideKeyboard, releaseLaunchScreen } from '../../platform/system.ts';
@@ -13,7 +12,8 @@ let started = false;
 
 /** Empties the temporary directory, where outputs only ever stay until the next start. */
 export function clearCache(): Promise<boolean> {
-  return emptyTemporaryDirectory().catch(() => false);
+  // A chore, not part of showing home: its code may come a moment later.
+  return import('../../platform/directories.ts').then((files) => files.emptyTemporaryDirectory()).catch(() => false);
 }
 
 /**

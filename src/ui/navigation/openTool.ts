@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { ToolEntry, ToolId } from '../tools/types.ts';
@@ -65,20 +65,36 @@ function whenPushedPageShown(before: readonly HTMLElement[], timeoutMs = 600): P
  */
 export function useOpenTool(): (tool: ToolEntry, options?: { fromShare?: boolean; flight?: boolean }) => void {
   const navigate = useNavigate();
+  const opening = useRef<ToolId | null>(null);
   return useCallback(
     (tool, { fromShare = false, flight = true } = {}) => {
       const path = toolPath(tool.id);
       // A second tap while the first one's push is under way would stack the screen twice.
-      if (window.location.pathname === path) return;
-      const doc = document as ViewTransitionDocument;
-      if (!flight || !doc.startViewTransition || prefersReducedMotion()) {
-        navigate(path, { state: { fromShare, direction: 'forward' } satisfies ToolRouteState });
+      if (window.location.pathname === path || opening.current === tool.id) return;
+      const push = () => {
+        opening.current = null;
+        if (window.location.pathname === path) return;
+        const doc = document as ViewTransitionDocument;
+        if (!flight || !doc.startViewTransition || prefersReducedMotion()) {
+          navigate(path, { state: { fromShare, direction: 'forward' } satisfies ToolRouteState });
+          return;
+        }
+        doc.startViewTransition(async () => {
+          const before = shownPages();
+          flushSync(() => navigate(path, { state: { fromShare, direction: 'none' } satisfies ToolRouteState }));
+          await whenPushedPageShown(before);
+        });
+      };
+      // The screen's code first (at once once home's idle prefetch has it), so the push and the
+      // card's flight land on a drawn screen.
+      if (!tool.screen || tool.screen.loaded()) {
+        push();
         return;
       }
-      doc.startViewTransition(async () => {
-        const before = shownPages();
-        flushSync(() => navigate(path, { state: { fromShare, direction: 'none' } satisfies ToolRouteState }));
-        await whenPushedPageShown(before);
+      opening.current = tool.id;
+      tool.screen.load().then(push, (error: unknown) => {
+        opening.current = null;
+        console.warn(`The ${tool.title} screen did not load:`, error);
       });
     },
     [navigate],

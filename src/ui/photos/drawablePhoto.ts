@@ -1,4 +1,4 @@
-import { sniffImage } from '../../core/images/index.ts';
+import { sniffImage } from '../../core/images/sniff.ts';
 import { heicToJpeg } from '../../worker/client/engine.ts';
 
 /**

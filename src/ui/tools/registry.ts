@@ -1,19 +1,23 @@
 import type { HomeGroup, ToolEntry, ToolId, ToolInput } from './types.ts';
-import { Image2PDF } from './image2pdf/Image2PDF.tsx';
-import { MergePDF } from './merge/MergePDF.tsx';
-import { DeleteRotateRearrangePDF } from './pages/DeleteRotateRearrangePDF.tsx';
-import { PDF2Images } from './pdf2images/PDF2Images.tsx';
-import { Camera2PDF } from './scanner/Camera2PDF.tsx';
-import { LockPDF } from './lock/LockPDF.tsx';
-import { UnlockPDF } from './unlock/UnlockPDF.tsx';
-import { PDFViewer } from './viewer/PDFViewer.tsx';
-import { CompressPDF } from './compress/CompressPDF.tsx';
-import { SplitPDF } from './split/SplitPDF.tsx';
-import { Text2PDF } from './text2pdf/Text2PDF.tsx';
-import { WatermarkPDF } from './watermark/WatermarkPDF.tsx';
-import { SignPDF } from './sign/SignPDF.tsx';
+import { lazyScreen } from '../navigation/lazyScreen.ts';
 
 export type { HomeGroup, LoadShape, ToolEntry, ToolId, ToolInput, ToolScreen, ToolScreenProps } from './types.ts';
+
+// Each screen's code arrives on first use (or once home is idle), not with the page.
+const Image2PDFScreen = lazyScreen(() => import('./image2pdf/Image2PDF.tsx').then((m) => m.Image2PDF));
+const MergePDFScreen = lazyScreen(() => import('./merge/MergePDF.tsx').then((m) => m.MergePDF));
+const DeleteRotateRearrangePDFScreen = lazyScreen(() => import('./pages/DeleteRotateRearrangePDF.tsx').then((m) => m.DeleteRotateRearrangePDF));
+const PDF2ImagesScreen = lazyScreen(() => import('./pdf2images/PDF2Images.tsx').then((m) => m.PDF2Images));
+const Camera2PDFScreen = lazyScreen(() => import('./scanner/Camera2PDF.tsx').then((m) => m.Camera2PDF));
+const LockPDFScreen = lazyScreen(() => import('./lock/LockPDF.tsx').then((m) => m.LockPDF));
+const UnlockPDFScreen = lazyScreen(() => import('./unlock/UnlockPDF.tsx').then((m) => m.UnlockPDF));
+const PDFViewerScreen = lazyScreen(() => import('./viewer/PDFViewer.tsx').then((m) => m.PDFViewer));
+const CompressPDFScreen = lazyScreen(() => import('./compress/CompressPDF.tsx').then((m) => m.CompressPDF));
+const SplitPDFScreen = lazyScreen(() => import('./split/SplitPDF.tsx').then((m) => m.SplitPDF));
+const Text2PDFScreen = lazyScreen(() => import('./text2pdf/Text2PDF.tsx').then((m) => m.Text2PDF));
+const WatermarkPDFScreen = lazyScreen(() => import('./watermark/WatermarkPDF.tsx').then((m) => m.WatermarkPDF));
+const SignPDFScreen = lazyScreen(() => import('./sign/SignPDF.tsx').then((m) => m.SignPDF));
+const WatermarkPDFScreen = lazyScreen(() => import('./watermark/WatermarkPDF.tsx').then((m) => m.WatermarkPDF));
 
 const onePdf: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: false };
 const manyPdfs: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: true };
@@ -36,7 +40,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Add Photos',
-    screen: Camera2PDF,
+    screen: Camera2PDFScreen,
   },
   {
     id: 'viewer',
@@ -50,7 +54,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: PDFViewer,
+    screen: PDFViewerScreen,
   },
   {
     id: 'image2pdf',
@@ -64,7 +68,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Add Photos',
-    screen: Image2PDF,
+    screen: Image2PDFScreen,
   },
   {
     id: 'pdf2images',
@@ -78,7 +82,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'pageImages',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: PDF2Images,
+    screen: PDF2ImagesScreen,
   },
   {
     id: 'text2pdf',
@@ -92,7 +96,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: null,
     comingSoon: false,
     selectLabel: 'Select Text Document',
-    screen: Text2PDF,
+    screen: Text2PDFScreen,
   },
   {
     id: 'merge',
@@ -106,7 +110,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'pageImages',
     comingSoon: false,
     selectLabel: 'Add PDFs',
-    screen: MergePDF,
+    screen: MergePDFScreen,
   },
   {
     id: 'split',
@@ -120,7 +124,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: SplitPDF,
+    screen: SplitPDFScreen,
   },
   {
     id: 'compress',
@@ -134,7 +138,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: CompressPDF,
+    screen: CompressPDFScreen,
   },
   {
     id: 'rotate',
@@ -149,7 +153,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'rotate',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: DeleteRotateRearrangePDF,
+    screen: DeleteRotateRearrangePDFScreen,
   },
   {
     id: 'delete',
@@ -164,7 +168,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'delete',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: DeleteRotateRearrangePDF,
+    screen: DeleteRotateRearrangePDFScreen,
   },
   {
     id: 'rearrange',
@@ -179,7 +183,7 @@ export const TOOLS: readonly ToolEntry[] = [
     mode: 'rearrange',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: DeleteRotateRearrangePDF,
+    screen: DeleteRotateRearrangePDFScreen,
   },
   {
     id: 'lock',
@@ -193,7 +197,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: LockPDF,
+    screen: LockPDFScreen,
   },
   {
     id: 'unlock',
@@ -207,7 +211,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: UnlockPDF,
+    screen: UnlockPDFScreen,
   },
   {
     id: 'sign',
@@ -221,7 +225,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: SignPDF,
+    screen: SignPDFScreen,
   },
   {
     id: 'watermark',
@@ -235,7 +239,7 @@ export const TOOLS: readonly ToolEntry[] = [
     loadShape: 'document',
     comingSoon: false,
     selectLabel: 'Select PDF',
-    screen: WatermarkPDF,
+    screen: WatermarkPDFScreen,
   },
 ];
 

@@ -1,3 +1,4 @@
+import type { LazyScreen } from '../navigation/lazyScreen.ts';
 import type { ComponentType } from 'react';
 
 export type ToolId =
@@ -71,8 +72,9 @@ export interface ToolEntry {
   /** The empty-state button label. */
   selectLabel: string;
   /**
-   * The tool's own screen; absent while the tool opens the shared PDF tool screen. A screen gets
-   * its entry as the `tool` prop and must not import the registry (that would be a cycle).
+   * The tool's own screen, loaded on first use; absent while the tool opens the shared PDF tool
+   * screen. A screen gets its entry as the `tool` prop and must not import the registry (that
+   * would be a cycle).
    */
-  screen?: ToolScreen;
+  screen?: LazyScreen<ToolScreenProps>;
 }

@@ -7,7 +7,7 @@ import { setPendingShareHandler } from '../../state/shareIntake.ts';
 import { useBackHandler } from '../../components/backHandlers.ts';
 import { getTool } from '../../tools/registry.ts';
 import { actionsFor, type ShareAction } from './shareActions.ts';
-import { processIncomingFiles, type IncomingShare } from './processIncomingFiles.ts';
+import type { IncomingShare } from './processIncomingFiles.ts';
 import './incomingShare.css';
 
 /** Pictures shown in the title row; more are counted in a last circle ("+3"). */
@@ -40,6 +40,8 @@ export function ShareActionSheet() {
 
   useEffect(() => {
     setPendingShareHandler(async () => {
+      // Reading a share (files, thumbnails) comes with the first share, not with the home screen.
+      const { processIncomingFiles } = await import('./processIncomingFiles.ts');
       const taken = await processIncomingFiles();
       for (const url of urls.current) URL.revokeObjectURL(url);
       urls.current = taken ? taken.thumbnails.map((thumbnail) => thumbnail.src).filter((src) => src.startsWith('blob:')) : [];

@@ -2,7 +2,6 @@ import { classifyShare, getFormattedDateFileName, type ShareType } from '../../.
 import { directories } from '../../../platform/directories.ts';
 import { Global, type SharedMediaEntry } from '../../state/globals.ts';
 import { assetUrl } from '../../components/DefaultBackgroundImageWithLink.tsx';
-import { renderPage } from '../../../worker/client/engine.ts';
 
 export const TEXT_CONTENT_PICTURE = 'assets/images/textcontent.png';
 export const PROTECTED_PDF_PICTURE = 'assets/images/protectedpdf.png';
@@ -39,6 +38,8 @@ function thumbnailName(): string {
 
 export const appIncomingFilesHost: IncomingFilesHost = {
   async drawFirstPage(bytes) {
+    // The engine's client comes with the first share, not with the home screen.
+    const { renderPage } = await import('../../../worker/client/engine.ts');
     const image = await renderPage(bytes, 0, { scale: 1, type: 'image/png' });
     return image.bytes;
   },

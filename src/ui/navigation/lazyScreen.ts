@@ -1,0 +1,66 @@
+import { use, type ComponentType } from 'react';
+
+/**
+ * A screen whose code loads on first use, so the page that opens the app carries the home screen
+ * and not every tool. Navigation loads the screen before it pushes (`load`), so a push never
+ * shows a blank page while its chunk arrives and the card's flight has its picture to land on;
+ * the home screen fetches the rest once it is idle (`prefetchScreensWhenIdle`).
+ */
+export interface LazyScreen<P> {
+  /** Starts loading, once; a failed load is tried again on the next call. */
+  load(): Promise<ComponentType<P>>;
+  /** The screen, if it has arrived. */
+  loaded(): ComponentType<P> | undefined;
+}
+
+export function lazyScreen<P>(importer: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  let screen: ComponentType<P> | undefined;
+  const screens: LazyScreen<P> = {
+    load() {
+      pending ??= importer().then(
+        (arrived) => (screen = arrived),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    loaded: () => screen,
+  };
+  all.push(screens as LazyScreen<unknown>);
+  return screens;
+}
+
+const all: LazyScreen<unknown>[] = [];
+
+/**
+ * The component of a lazy screen inside render: at once when it has arrived, otherwise it
+ * suspends (an address opened directly, a screen pushed before the idle prefetch got to it).
+ */
+export function useLazyScreen<P>(screen: LazyScreen<P>): ComponentType<P> {
+  return screen.loaded() ?? use(screen.load());
+}
+
+/**
+ * Once the app is idle, loads every lazy screen not loaded yet. All at once: on a phone's round
+ * trips, one after the other would take seconds, and the browser queues them anyway.
+ */
+export function prefetchScreensWhenIdle(): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (cancelled) return;
+    for (const screen of all) if (!screen.loaded()) screen.load().catch(() => undefined);
+  };
+  // Safari has no requestIdleCallback.
+  const id =
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(run, { timeout: 4_000 })
+      : window.setTimeout(run, 1_500);
+  return () => {
+    cancelled = true;
+    if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(id);
+    else window.clearTimeout(id);
+  };
+}
