@@ -574,12 +574,10 @@ describe.concurrent('watermark', () => {
     expect(code).toBe(0);
     expect(stdout).toContain('2 of 7 pages watermarked');
     expect((await pages(out)).pageCount).toBe(7);
-    if (hasPoppler) {
-      const { stdout: all } = await run('pdftotext', [out, '-']);
-      expect(all.split('\f').slice(0, 7).map((page) => page.includes('DRAFT'))).toEqual([false, true, true, false, false, false, false]);
-      expect(all).toContain('Page 7');
-    }
-    if (hasQpdf) await run('qpdf', ['--check', out]);
+    const { stdout: all } = await run('pdftotext', [out, '-']);
+    expect(all.split('\f').slice(0, 7).map((page) => page.includes('DRAFT'))).toEqual([false, true, true, false, false, false, false]);
+    expect(all).toContain('Page 7');
+    await run('qpdf', ['--check', out]);
   });
 
   it('puts one copy of a logo in the file for all pages', async () => {
@@ -587,12 +585,10 @@ describe.concurrent('watermark', () => {
     await writeFile(logo, solidPng(60, 30));
     const out = at('logo.pdf');
     expect((await paperloom(['watermark', pdf('seven-pages.pdf'), '--image', logo, '--position', 'tile', '-o', out])).code).toBe(0);
-    if (hasPoppler) {
-      const { stdout } = await run('pdfimages', ['-list', out]);
-      // Two header lines, then one line per drawn image: the same object number on every line.
-      const objects = new Set(stdout.trim().split('\n').slice(2).map((line) => line.trim().split(/\s+/)[10]));
-      expect(objects.size).toBe(1);
-    }
+    const { stdout } = await run('pdfimages', ['-list', out]);
+    // Two header lines, then one line per drawn image: the same object number on every line.
+    const objects = new Set(stdout.trim().split('\n').slice(2).map((line) => line.trim().split(/\s+/)[10]));
+    expect(objects.size).toBe(1);
   });
 
   it.each([
@@ -631,7 +627,7 @@ describe.concurrent('sign', () => {
     expect(box.left + box.width).toBeCloseTo(box.pageWidth - 9, -1);
     expect(box.top + box.height).toBeCloseTo(box.pageHeight - 9, -1);
     expect((await inkBox(out, 0, blue)).width).toBeLessThan(0);
-    if (hasQpdf) await run('qpdf', ['--check', out]);
+    await run('qpdf', ['--check', out]);
   });
 
   it('signs a protected input with its password and writes it without one', async () => {
