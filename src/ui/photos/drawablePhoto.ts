@@ -1,5 +1,4 @@
 import { sniffImage } from '../../core/images/sniff.ts';
-import { heicToJpeg } from '../../worker/client/engine.ts';
 
 /**
  * A photo as the screens can draw it: HEIC (iPhone photos), which only Safari decodes, becomes an
@@ -10,6 +9,8 @@ import { heicToJpeg } from '../../worker/client/engine.ts';
 export async function drawablePhoto(bytes: Uint8Array): Promise<Uint8Array> {
   if (sniffImage(bytes) !== 'heic') return bytes;
   try {
+    // The engine's client comes with the first HEIC photo: shares of photos reach this from home.
+    const { heicToJpeg } = await import('../../worker/client/engine.ts');
     return await heicToJpeg(bytes);
   } catch (error) {
     console.warn('A HEIC photo could not be decoded', error);
