@@ -375,7 +375,7 @@ describe.concurrent('compress', () => {
     expect(accepted.code).toBe(0);
     expect(accepted.stdout).toMatch(/ -> .* \(pictures at \d+ dpi, JPEG quality \d+\)/);
     expect((await readFile(out)).byteLength).toBeLessThanOrEqual(parseSize(offer![1]!)!);
-    if (hasQpdf) await run('qpdf', ['--check', out]);
+    await run('qpdf', ['--check', out]);
   }, 120_000);
 
   it.each([
