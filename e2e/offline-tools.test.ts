@@ -13,6 +13,8 @@ async function home(page: Page): Promise<void> {
 }
 
 test('after the first visit, Reduce, Merge and Photos to PDF run to their output offline, asking nothing of any other origin', async ({ page, context, baseURL }) => {
+  // Three tools' work, after the idle fill of 23 MB of optional parts.
+  test.setTimeout(120_000);
   await withCapturedOutputs(page);
   await openInstalledApp(page);
   // Install keeps what every tool needs; the heavy parts only some tools use (the scanner's
