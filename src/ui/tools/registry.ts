@@ -17,7 +17,6 @@ const SplitPDFScreen = lazyScreen(() => import('./split/SplitPDF.tsx').then((m) 
 const Text2PDFScreen = lazyScreen(() => import('./text2pdf/Text2PDF.tsx').then((m) => m.Text2PDF));
 const WatermarkPDFScreen = lazyScreen(() => import('./watermark/WatermarkPDF.tsx').then((m) => m.WatermarkPDF));
 const SignPDFScreen = lazyScreen(() => import('./sign/SignPDF.tsx').then((m) => m.SignPDF));
-const WatermarkPDFScreen = lazyScreen(() => import('./watermark/WatermarkPDF.tsx').then((m) => m.WatermarkPDF));
 
 const onePdf: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: false };
 const manyPdfs: ToolInput = { kind: 'pdf', extensions: ['pdf'], multiple: true };
