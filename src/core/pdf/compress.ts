@@ -77,39 +77,59 @@ function smallerOf(input: Uint8Array, output: Uint8Array, setting: ImageSetting)
   return output.byteLength < input.byteLength ? { bytes: output, smaller: true, setting } : { bytes: input, smaller: false };
 }
 
+/** Where the search for a size starts: the middle of the ladder, cheap to try and often close. */
+const START_RUNG = TARGET_LADDER.findIndex(({ dpi }) => dpi === 150);
+/** About how much larger a file gets one step up the ladder, to guess how far up to go. */
+const STEP_GROWTH = 1.5;
+
 /**
- * The best setting of the ladder whose output fits under the target. The largest setting is
- * tried first (it may fit at once), then the smallest (if even that does not fit, nothing
- * does), then the settings in between, guessing from the sizes seen so far (sizes fall about
- * geometrically down the ladder).
+ * The best setting of the ladder whose output fits under the target. A try is a whole pass over
+ * the pictures, and the top settings are the slowest, so the search starts in the middle: from
+ * there it guesses upwards by the usual growth per step, or, when even the middle is too large,
+ * checks that the smallest setting fits at all and then guesses between the two from the sizes
+ * seen (sizes fall about geometrically down the ladder).
  */
 async function compressToSize(bytes: Uint8Array, target: number, options: OpenOptions & JobOptions): Promise<CompressResult> {
   if (!(target > 0) || !Number.isFinite(target)) throw new RangeError('The size to fit under must be a positive number of bytes.');
+  const last = TARGET_LADDER.length - 1;
   // Only the byte counts of the tries are kept, and the output of the best try that fits.
   const lengths = new Map<number, number>();
   let best: { rung: number; output: Uint8Array } | undefined;
-  const attempt = async (rung: number): Promise<boolean> => {
+  let fits: number | undefined;
+  let fails: number | undefined;
+  const attempt = async (rung: number): Promise<void> => {
     const output = await reduceOnce(bytes, TARGET_LADDER[rung]!, options);
     const length = Math.min(output.byteLength, bytes.byteLength);
     lengths.set(rung, length);
-    const fits = length <= target;
-    if (fits && (!best || rung < best.rung)) best = { rung, output };
-    if (!fits && rung === TARGET_LADDER.length - 1) best = { rung, output };
-    return fits;
+    if (length <= target) {
+      if (fits === undefined || rung < fits) {
+        fits = rung;
+        best = { rung, output };
+      }
+    } else {
+      if (fails === undefined || rung > fails) fails = rung;
+      if (rung === last) best = { rung, output };
+    }
   };
-  const outcome = (fits: boolean): CompressResult => ({ ...smallerOf(bytes, best!.output, TARGET_LADDER[best!.rung]!), fits });
-  const last = TARGET_LADDER.length - 1;
-  if (await attempt(0)) return outcome(true);
-  if (!(await attempt(last))) return outcome(false);
-  let fails = 0;
-  let fits = last;
-  while (fits - fails > 1) {
-    const high = Math.log(lengths.get(fails)!);
-    const low = Math.log(lengths.get(fits)!);
-    const guess = high > low ? fails + Math.round(((fits - fails) * (high - Math.log(target))) / (high - low)) : fails + 1;
-    const rung = Math.min(fits - 1, Math.max(fails + 1, guess));
-    if (await attempt(rung)) fits = rung;
-    else fails = rung;
+  const outcome = (fitting: boolean): CompressResult => ({ ...smallerOf(bytes, best!.output, TARGET_LADDER[best!.rung]!), fits: fitting });
+
+  await attempt(START_RUNG);
+  if (fits === undefined) {
+    await attempt(last);
+    if (fits === undefined) return outcome(false);
+  }
+  // The answer lies in (fails, fits]; fails undefined means even the best setting may fit.
+  while (fits! - (fails ?? -1) > 1) {
+    const high = fits!;
+    let guess: number;
+    if (fails === undefined) {
+      guess = high - Math.max(1, Math.round(Math.log(target / lengths.get(high)!) / Math.log(STEP_GROWTH)));
+    } else {
+      const above = Math.log(lengths.get(fails)!);
+      const below = Math.log(lengths.get(high)!);
+      guess = above > below ? fails + Math.round(((high - fails) * (above - Math.log(target))) / (above - below)) : fails + 1;
+    }
+    await attempt(Math.min(high - 1, Math.max((fails ?? -1) + 1, guess)));
   }
   return outcome(true);
 }
