@@ -245,6 +245,31 @@ describe('compressPdf', () => {
     });
   });
 
+  it('keeps one copy of identical streams, drops what nothing uses and packs loose streams', async () => {
+    const document = await PDFDocument.create();
+    const { context } = document;
+    const font = new Uint8Array(20_000).map((_, i) => (i * 7919) % 251);
+    for (let i = 0; i < 3; i++) {
+      const page = document.addPage([200, 200]);
+      // The same embedded file on every page, as some writers do with fonts and logos.
+      page.node.set(PDFName.of('PieceInfo'), context.register(context.flateStream(font, { Kind: 'Shared' })));
+      // Content left unfiltered by its writer.
+      page.node.set(PDFName.of('Contents'), context.register(context.stream(`BT /F1 12 Tf 20 100 Td (Page ${i + 1} ${'text '.repeat(200)}) Tj ET`)));
+    }
+    const orphan = context.register(context.flateStream(new Uint8Array(5000).fill(9)));
+    const input = await document.save({ useObjectStreams: false });
+    const result = await compressPdf(input, 'Medium');
+    expect(result.smaller).toBe(true);
+    const output = await PDFDocument.load(result.bytes);
+    const streams = output.context.enumerateIndirectObjects().filter(([, object]) => object instanceof PDFRawStream) as [PDFRef, PDFRawStream][];
+    const shared = streams.filter(([, stream]) => String(stream.dict.get(PDFName.of('Kind'))) === '/Shared');
+    expect(shared).toHaveLength(1);
+    expect(output.getPages().map((page) => page.node.get(PDFName.of('PieceInfo')))).toEqual(Array(3).fill(shared[0]![0]));
+    expect(output.context.lookup(orphan)).toBeUndefined();
+    for (const page of output.getPages()) expect(String((page.node.lookup(PDFName.of('Contents')) as PDFRawStream).dict.get(PDFName.of('Filter')))).toBe('/FlateDecode');
+    expect(qpdfCheck(result.bytes) ?? 0).toBe(0);
+  });
+
   it('reports each picture and stops when abandoned', async () => {
     const progress: string[] = [];
     await compressPdf(withText, 'High', { onProgress: (done, total) => void progress.push(`${done}/${total}`) });
