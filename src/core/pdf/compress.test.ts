@@ -296,6 +296,9 @@ describe('imagePlacements', () => {
     };
     const a = image('A');
     const b = image('B');
+    // Also painted by a tiling pattern, whose cells can be any size: never judged by its direct use.
+    const tiled = image('T');
+    context.register(context.stream('/T Do', { Type: 'Pattern', PatternType: 1, PaintType: 1, TilingType: 1, BBox: [0, 0, 10, 10], XStep: 10, YStep: 10, Resources: { XObject: { T: tiled } } }));
     const inForm = context.register(context.stream(new Uint8Array(3), { Type: 'XObject', Subtype: 'Image', Width: 1, Height: 1, ColorSpace: 'DeviceRGB', BitsPerComponent: 8 }));
     const form = context.register(
       context.stream('q 100 0 0 50 0 0 cm /C Do Q', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 100, 100], Matrix: [2, 0, 0, 2, 0, 0], Resources: { XObject: { C: inForm } } }),
@@ -308,6 +311,7 @@ describe('imagePlacements', () => {
       '(a string with Do and ) cm inside) Tj',
       'Q',
       'q 120 0 0 60 0 0 cm /A Do Q', // A again, larger
+      'q 10 0 0 10 0 0 cm /T Do Q',
       'q 0.5 0 0 0.5 0 0 cm /F Do Q',
       'BI /W 1 /H 1 /CS /G /BPC 8 ID \x00 EI',
     ].join('\n');
@@ -320,6 +324,7 @@ describe('imagePlacements', () => {
     expect(sizes(a)).toEqual([120, 60]);
     expect(sizes(b)).toEqual([80, 40]);
     expect(sizes(inForm)).toEqual([100, 50]);
+    expect(placements.has(tiled)).toBe(false);
     expect(placements.size).toBe(3);
   });
 });

@@ -47,6 +47,8 @@ const NAME = {
   N: PDFName.of('N'),
   Rect: PDFName.of('Rect'),
   UserUnit: PDFName.of('UserUnit'),
+  PatternType: PDFName.of('PatternType'),
+  Type3: PDFName.of('Type3'),
 };
 
 function numbers(array: PDFArray | undefined, count: number): number[] | undefined {
@@ -140,8 +142,8 @@ function skipInlineImage(data: Uint8Array, from: number): number {
 
 /**
  * The largest size each image XObject is drawn at in `document`, by reference. Images that are
- * only used in ways not followed here (patterns, Type 3 glyphs) are missing from the map, and so
- * are left as they are by the caller.
+ * also used in ways not followed here (patterns, Type 3 glyphs, whose sizes depend on what
+ * paints with them) are missing from the map, and so are left as they are by the caller.
  */
 export function imagePlacements(document: PDFDocument): Map<PDFRef, Placement> {
   const { context } = document;
@@ -190,19 +192,26 @@ export function imagePlacements(document: PDFDocument): Map<PDFRef, Placement> {
   };
 
   for (const page of document.getPages()) {
-    const node = page.node;
-    const unit = lookupAs(node, NAME.UserUnit, PDFNumber)?.asNumber() ?? 1;
-    const base: Matrix = [unit, 0, 0, unit, 0, 0];
-    const contents = node.Contents();
-    const streams = contents instanceof PDFArray ? contents.asArray().map((item) => context.lookup(item)) : [contents];
-    const parts: Uint8Array[] = [];
-    for (const stream of streams) {
-      const data = stream instanceof PDFRawStream ? streamData(stream) : undefined;
-      if (data) parts.push(data, SPACE);
+    // A page whose content or resources are not what they should be may draw any picture at
+    // any size, so then no picture is known well enough to be touched.
+    try {
+      const node = page.node;
+      const unit = lookupAs(node, NAME.UserUnit, PDFNumber)?.asNumber() ?? 1;
+      const base: Matrix = [unit, 0, 0, unit, 0, 0];
+      const contents = node.Contents();
+      const streams = contents instanceof PDFArray ? contents.asArray().map((item) => context.lookup(item)) : [contents];
+      const parts: Uint8Array[] = [];
+      for (const stream of streams) {
+        const data = stream instanceof PDFRawStream ? streamData(stream) : undefined;
+        if (data) parts.push(data, SPACE);
+      }
+      walk(concat(parts), node.Resources(), base, 0, new Set());
+      for (const [appearance, ctm] of appearances(node, base)) drawForm(appearance, ctm, undefined, 0, new Set());
+    } catch {
+      return new Map();
     }
-    walk(concat(parts), node.Resources(), base, 0, new Set());
-    for (const [appearance, ctm] of appearances(node, base)) drawForm(appearance, ctm, undefined, 0, new Set());
   }
+  for (const ref of imagesInPatternsAndGlyphs(document)) placements.delete(ref);
   return placements;
 }
 
@@ -256,4 +265,27 @@ function* appearances(page: PDFDict, base: Matrix): Generator<[PDFStream, Matrix
       yield [form, multiply(fit, base)];
     }
   }
+}
+
+/** The image XObjects (and those of their forms) named by tiling patterns and Type 3 fonts. */
+function imagesInPatternsAndGlyphs(document: PDFDocument): Set<PDFRef> {
+  const found = new Set<PDFRef>();
+  const { context } = document;
+  const collect = (resources: PDFDict | undefined, depth: number) => {
+    const xobjects = resources && lookupAs(resources, NAME.XObject, PDFDict);
+    if (!xobjects || depth > MAX_FORM_DEPTH) return;
+    for (const value of xobjects.values()) {
+      if (!(value instanceof PDFRef) || found.has(value)) continue;
+      const target = context.lookup(value);
+      if (!(target instanceof PDFStream)) continue;
+      found.add(value);
+      if (target.dict.get(NAME.Subtype) === NAME.Form) collect(lookupAs(target.dict, NAME.Resources, PDFDict), depth + 1);
+    }
+  };
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    const dict = object instanceof PDFStream ? object.dict : object instanceof PDFDict ? object : undefined;
+    if (!dict) continue;
+    if (dict.get(NAME.PatternType) !== undefined || dict.get(NAME.Subtype) === NAME.Type3) collect(lookupAs(dict, NAME.Resources, PDFDict), 0);
+  }
+  return found;
 }
