@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { currentScreen } from './helpers/app.ts';
+import { createCanvas } from '@napi-rs/canvas';
+import { currentScreen, pickFiles } from './helpers/app.ts';
 import { button, enterPassword, mixedPages, nameLine, openDocumentTool, PdfOnDisk, pickDocument, saveOutput, toast } from './helpers/documents.ts';
 
 /** Page `n` of a saved PDF drawn by poppler at 30 dpi: the RGB bytes of a PPM, with its size. */
@@ -196,6 +197,52 @@ test('a typed signature in a handwriting face goes in as real text in that face'
     expect(pdf.opensWith()).toBe(true);
     expect(pdf.text()).toContain('Jane Q. Doe');
     expect(execFileSync('pdffonts', [pdf.path], { encoding: 'utf8' })).toMatch(/GreatVibes/);
+  } finally {
+    pdf.remove();
+  }
+});
+
+test('a signature from a photo of paper goes in as a picture with a transparent ground', async ({ page }) => {
+  // A phone photo of a signature: paper lit from one side, a dark pen stroke.
+  const canvas = createCanvas(900, 600);
+  const context = canvas.getContext('2d');
+  const light = context.createLinearGradient(0, 0, 900, 0);
+  light.addColorStop(0, '#e2ded6');
+  light.addColorStop(1, '#9a958c');
+  context.fillStyle = light;
+  context.fillRect(0, 0, 900, 600);
+  context.strokeStyle = '#20222a';
+  context.lineWidth = 7;
+  context.beginPath();
+  context.moveTo(200, 380);
+  context.bezierCurveTo(320, 120, 480, 520, 700, 240);
+  context.stroke();
+  const photo = canvas.toBuffer('image/jpeg', 90);
+
+  await openDocumentTool(page, 'Sign PDF');
+  await pickDocument(page, 'mixed-pages.pdf');
+  await button(page, 'Signature').click();
+  const maker = page.getByRole('dialog', { name: 'Signature' });
+  await maker.getByRole('radio', { name: 'Photo' }).click();
+  await pickFiles(page, () => maker.getByRole('button', { name: 'Choose Photo' }).click(), [{ name: 'signature.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await expect(maker.locator('.pl-sign-photo img')).toBeVisible();
+  await maker.getByRole('button', { name: 'Use Signature' }).click();
+  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
+  await expect(first.locator('img')).toHaveCount(1);
+  const box = (await first.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.5);
+  await button(page, 'Sign PDF').click();
+  await expect(toast(page, 'File Signed!')).toBeVisible();
+  const pdf = new PdfOnDisk((await saveOutput(page)).bytes);
+  try {
+    expect(pdf.opensWith()).toBe(true);
+    // One picture on page 1, and its soft mask: the paper is transparent, not white.
+    const images = execFileSync('pdfimages', ['-list', pdf.path], { encoding: 'utf8' }).trim().split('\n').slice(2);
+    expect(images.map((line) => line.trim().split(/\s+/).slice(0, 3))).toEqual([
+      ['1', '0', 'image'],
+      ['1', '1', 'smask'],
+    ]);
+    expect(pdf.text()).toContain('Paperloom viewer page one');
   } finally {
     pdf.remove();
   }

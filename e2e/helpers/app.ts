@@ -2,7 +2,7 @@
  * The app in user terms, for the end-to-end tests: open it, tap a card, go back, open the
  * settings, pick files. Every step waits on what the user would see, never on time.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type FileChooser, type Locator, type Page } from '@playwright/test';
 
 /** The preference keys as the app stores them (JSON values in localStorage). */
 export const PrefKey = {
@@ -151,7 +151,7 @@ export async function isDark(page: Page): Promise<boolean> {
  * Picks files in the browser's file chooser that `open` brings up (a tap on "Select PDF", the
  * empty-state picture, …). `files` are paths relative to the repository root.
  */
-export async function pickFiles(page: Page, open: () => Promise<void>, files: string[]): Promise<void> {
+export async function pickFiles(page: Page, open: () => Promise<void>, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await open();
   await (await chooser).setFiles(files);
