@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
+import { signaturePhoto } from '../tests/fixtures/images/signature-photo.ts';
 import { currentScreen, pickFiles } from './helpers/app.ts';
 import { button, enterPassword, mixedPages, nameLine, openDocumentTool, PdfOnDisk, pickDocument, saveOutput, toast } from './helpers/documents.ts';
 
@@ -71,6 +71,16 @@ test('a text watermark tiled at 30 % opacity is drawn on every page as real text
   }
 });
 
+/** Taps page `n` at a point given as shares of its width and height, once its picture is drawn. */
+async function tapPage(page: Page, n: number, across: number, down: number): Promise<void> {
+  const box = currentScreen(page).getByRole('group', { name: `Page ${n}` });
+  // In the middle of the screen, clear of the bars above and below the pages.
+  await box.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await expect(box.locator('img')).toHaveCount(1);
+  const at = (await box.boundingBox())!;
+  await page.mouse.click(at.x + at.width * across, at.y + at.height * down);
+}
+
 /** Draws a zigzag on the signature pad with the mouse: real pointer events. */
 async function drawOnPad(page: Page): Promise<void> {
   const pad = page.getByLabel('Signature pad');
@@ -100,12 +110,9 @@ test('a drawn signature placed and enlarged on page 2 is saved as vector strokes
   await expect(maker).toHaveCount(0);
   await expect(screen.getByText('Tap a page to place it.')).toBeVisible();
 
+  await tapPage(page, 2, 0.4, 0.5);
   const second = screen.getByRole('group', { name: 'Page 2' });
-  // In the middle of the screen, clear of the bars above and below the pages.
-  await second.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await expect(second.locator('img')).toHaveCount(1);
   const pageBox = (await second.boundingBox())!;
-  await page.mouse.click(pageBox.x + pageBox.width * 0.4, pageBox.y + pageBox.height * 0.5);
   const stamp = second.getByRole('button', { name: 'Placed signature on page 2' });
   await expect(stamp).toBeVisible();
   const before = (await stamp.boundingBox())!;
@@ -157,11 +164,8 @@ test('a protected document asks for its password first, and the signed copy has 
   await enterPassword(page, 'open-sesame');
   await expect(nameLine(page)).toHaveText('protected-aes256-signed.pdf');
   await button(page, 'Date').click();
-  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
-  await expect(first.locator('img')).toHaveCount(1);
-  const box = (await first.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.9);
-  await expect(first.getByRole('button', { name: 'Placed text on page 1' })).toBeVisible();
+  await tapPage(page, 1, 0.7, 0.9);
+  await expect(currentScreen(page).getByRole('button', { name: 'Placed text on page 1' })).toBeVisible();
   await button(page, 'Sign PDF').click();
   await expect(toast(page, 'File Signed!')).toBeVisible();
   const date = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()));
@@ -186,10 +190,7 @@ test('a typed signature in a handwriting face goes in as real text in that face'
   await expect(maker.getByRole('button', { name: 'Use Signature' })).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('sign-typed.png') });
   await maker.getByRole('button', { name: 'Use Signature' }).click();
-  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
-  await expect(first.locator('img')).toHaveCount(1);
-  const box = (await first.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.45);
+  await tapPage(page, 1, 0.6, 0.45);
   await button(page, 'Sign PDF').click();
   await expect(toast(page, 'File Signed!')).toBeVisible();
   const pdf = new PdfOnDisk((await saveOutput(page)).bytes);
@@ -203,34 +204,15 @@ test('a typed signature in a handwriting face goes in as real text in that face'
 });
 
 test('a signature from a photo of paper goes in as a picture with a transparent ground', async ({ page }) => {
-  // A phone photo of a signature: paper lit from one side, a dark pen stroke.
-  const canvas = createCanvas(900, 600);
-  const context = canvas.getContext('2d');
-  const light = context.createLinearGradient(0, 0, 900, 0);
-  light.addColorStop(0, '#e2ded6');
-  light.addColorStop(1, '#9a958c');
-  context.fillStyle = light;
-  context.fillRect(0, 0, 900, 600);
-  context.strokeStyle = '#20222a';
-  context.lineWidth = 7;
-  context.beginPath();
-  context.moveTo(200, 380);
-  context.bezierCurveTo(320, 120, 480, 520, 700, 240);
-  context.stroke();
-  const photo = canvas.toBuffer('image/jpeg', 90);
-
   await openDocumentTool(page, 'Sign PDF');
   await pickDocument(page, 'mixed-pages.pdf');
   await button(page, 'Signature').click();
   const maker = page.getByRole('dialog', { name: 'Signature' });
   await maker.getByRole('radio', { name: 'Photo' }).click();
-  await pickFiles(page, () => maker.getByRole('button', { name: 'Choose Photo' }).click(), [{ name: 'signature.jpg', mimeType: 'image/jpeg', buffer: photo }]);
+  await pickFiles(page, () => maker.getByRole('button', { name: 'Choose Photo' }).click(), [{ name: 'signature.jpg', mimeType: 'image/jpeg', buffer: signaturePhoto() }]);
   await expect(maker.locator('.pl-sign-photo img')).toBeVisible();
   await maker.getByRole('button', { name: 'Use Signature' }).click();
-  const first = currentScreen(page).getByRole('group', { name: 'Page 1' });
-  await expect(first.locator('img')).toHaveCount(1);
-  const box = (await first.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.5);
+  await tapPage(page, 1, 0.6, 0.5);
   await button(page, 'Sign PDF').click();
   await expect(toast(page, 'File Signed!')).toBeVisible();
   const pdf = new PdfOnDisk((await saveOutput(page)).bytes);

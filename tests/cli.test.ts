@@ -7,11 +7,12 @@ import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, w
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
-import { parseSize, probePdf, renderPage } from '../src/core/index.ts';
+import { parseSize, probePdf } from '../src/core/index.ts';
+import { inkBounds, type InkBounds } from './fixtures/pdf/inspect.ts';
 import { canMakeHeic, makeHeic } from './heic.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -68,31 +69,9 @@ function solidPng(width: number, height: number, colour = '#1060c0'): Buffer {
   return canvas.toBuffer('image/png');
 }
 
-/** Width and height of the non-white area of a page as rendered, in pixels. */
-async function inkBox(
-  file: string,
-  index: number,
-  isInk = (r: number, g: number, b: number) => r + g + b < 600,
-): Promise<{ width: number; height: number; left: number; top: number; pageWidth: number; pageHeight: number }> {
-  const { bytes } = await renderPage(new Uint8Array(await readFile(file)), index, { scale: 0.25 });
-  const image = await loadImage(Buffer.from(bytes));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
-  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const i = (y * image.width + x) * 4;
-      if (isInk(data[i]!, data[i + 1]!, data[i + 2]!)) {
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-  }
-  return { width: right - left + 1, height: bottom - top + 1, left, top, pageWidth: image.width, pageHeight: image.height };
+/** The non-white area (or the pixels `isInk` picks) of a page as rendered at quarter scale, in pixels. */
+function inkBox(file: string, index: number, isInk = (r: number, g: number, b: number) => r + g + b < 600): Promise<InkBounds> {
+  return readFile(file).then((bytes) => inkBounds(new Uint8Array(bytes), index, isInk, 0.25));
 }
 
 /** Width and height stored in a PNG's header. */

@@ -1,37 +1,21 @@
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import { fixture, popplerText, qpdfCheck, reopen, runOn, hasTool, USER } from '../../../tests/fixtures/pdf/inspect.ts';
+import { signaturePhoto } from '../../../tests/fixtures/images/signature-photo.ts';
+import { fixture, hasTool, inkBounds, popplerText, qpdfCheck, reopen, runOn, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { EncryptedPdfError, PageRangeError } from '../errors.ts';
 import { ImageDecodeError } from '../images/compress.ts';
-import { probePdf, renderPage } from '../pdf/index.ts';
+import { probePdf } from '../pdf/index.ts';
 import { cropInk, NoInkError, signatureFromPhoto, signPdf, strokePath, watermarkPdf, type Art, type Ink } from './index.ts';
 
 const RED = 0xff0000;
 
 /** Where a page, as rendered, has reddish pixels: their box as shares of the page (y from the top), or undefined. */
 async function redBox(bytes: Uint8Array, index: number) {
-  const { bytes: png } = await renderPage(bytes, index, { scale: 0.5 });
-  const image = await loadImage(Buffer.from(png));
-  const canvas = createCanvas(image.width, image.height);
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const { data } = context.getImageData(0, 0, image.width, image.height);
-  let [left, top, right, bottom] = [Infinity, Infinity, -1, -1];
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const p = (y * image.width + x) * 4;
-      if (data[p]! > 180 && data[p + 1]! < 120 && data[p + 2]! < 120) {
-        left = Math.min(left, x);
-        right = Math.max(right, x);
-        top = Math.min(top, y);
-        bottom = Math.max(bottom, y);
-      }
-    }
-  }
-  if (right < 0) return undefined;
-  const [w, h] = [image.width, image.height];
-  return { left: left / w, right: (right + 1) / w, top: top / h, bottom: (bottom + 1) / h, aspect: (right - left + 1) / (bottom - top + 1) };
+  const box = await inkBounds(bytes, index, (r, g, b) => r > 180 && g < 120 && b < 120, 0.5);
+  if (box.right < 0) return undefined;
+  const [w, h] = [box.pageWidth, box.pageHeight];
+  return { left: box.left / w, right: (box.right + 1) / w, top: box.top / h, bottom: (box.bottom + 1) / h, aspect: box.width / box.height };
 }
 
 /** Image XObjects in the file (soft masks count: they are images too). */
@@ -218,28 +202,8 @@ describe('ink', () => {
 });
 
 describe('signatureFromPhoto', () => {
-  /** A photo of paper lit from one side, with a dark scrawl in the middle. */
-  function photo(withInk: boolean): Uint8Array {
-    const canvas = createCanvas(800, 600);
-    const context = canvas.getContext('2d');
-    const light = context.createLinearGradient(0, 0, 800, 0);
-    light.addColorStop(0, '#d8d4cc');
-    light.addColorStop(1, '#8f8a82');
-    context.fillStyle = light;
-    context.fillRect(0, 0, 800, 600);
-    if (withInk) {
-      context.strokeStyle = '#23252b';
-      context.lineWidth = 6;
-      context.beginPath();
-      context.moveTo(200, 350);
-      context.bezierCurveTo(300, 150, 400, 450, 600, 250);
-      context.stroke();
-    }
-    return new Uint8Array(canvas.toBuffer('image/jpeg', 92));
-  }
-
   it('keeps the ink in the chosen colour on a transparent ground, cut to the ink', async () => {
-    const { png, width, height } = await signatureFromPhoto(photo(true), { color: 0x0000ff });
+    const { png, width, height } = await signatureFromPhoto(new Uint8Array(signaturePhoto()), { color: 0x0000ff });
     // The scrawl spans 400 × ~160 pixels; the shadowed right side of the paper is not ink.
     expect(width).toBeGreaterThan(390);
     expect(width).toBeLessThan(460);
@@ -256,6 +220,6 @@ describe('signatureFromPhoto', () => {
   });
 
   it('finds nothing on blank paper', async () => {
-    await expect(signatureFromPhoto(photo(false))).rejects.toThrow(NoInkError);
+    await expect(signatureFromPhoto(new Uint8Array(signaturePhoto(false)))).rejects.toThrow(NoInkError);
   });
 });

@@ -243,7 +243,7 @@ export function SignatureMaker({ title, saved, onDelete, onDone, onCancel }: Sig
       )}
       {way === 'type' && (
         <div className="pl-sign-type">
-          <input className="pl-sign-input" type="text" aria-label="Type your name" placeholder="Your name" value={typed} maxLength={60} onChange={(event) => setTyped(event.target.value)} />
+          <input className="pl-text-field" type="text" aria-label="Type your name" placeholder="Your name" value={typed} maxLength={60} onChange={(event) => setTyped(event.target.value)} />
           <ChoiceChips
             label="Handwriting"
             value={face}

@@ -223,7 +223,7 @@ export function WatermarkPDF({ tool, fromShare }: ToolScreenProps) {
             {settings.kind === 'text' ? (
               <>
                 <input
-                  className="pl-wm-text"
+                  className="pl-text-field"
                   type="text"
                   aria-label="Watermark text"
                   value={settings.text}
@@ -273,7 +273,7 @@ export function WatermarkPDF({ tool, fromShare }: ToolScreenProps) {
             />
             {!settings.allPages && (
               <input
-                className="pl-wm-text"
+                className="pl-text-field"
                 type="text"
                 inputMode="numeric"
                 aria-label="Pages to watermark"
