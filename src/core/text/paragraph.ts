@@ -81,7 +81,8 @@ export async function shapeParagraph(fonts: FontBook, paragraph: string): Promis
   // Most text is plain WinAnsi, left to right, one character per cluster: no segmenting needed.
   let plain = true;
   for (let i = 0; i < text.length && plain; i++) plain = fonts.plain(text[i]!);
-  const pieces = plain ? plainPieces(text) : await complexPieces(fonts, text);
+  if (plain) return { units: plainUnits(fonts, text), rtl: false, uncovered: 0 };
+  const pieces = await complexPieces(fonts, text);
   let uncovered = 0;
   const units: Unit[] = [];
   let start = 0;
@@ -94,12 +95,20 @@ export async function shapeParagraph(fonts: FontBook, paragraph: string): Promis
     units.push(makeUnit(fonts, group));
     start = i;
   }
-  const rtl = !plain && pieces.length > 0 && bidi.getEmbeddingLevels(text, 'auto').paragraphs[0]!.level % 2 === 1;
+  const rtl = pieces.length > 0 && bidi.getEmbeddingLevels(text, 'auto').paragraphs[0]!.level % 2 === 1;
   return { units, rtl, uncovered };
 }
 
-function plainPieces(text: string): Piece[] {
-  return Array.from(text, (char) => ({ typed: char, drawn: char, font: 'helvetica' as const, level: 0, space: char === ' ', breakBefore: false, gapBefore: false, missing: false }));
+/** Plain Helvetica text, left to right: a unit per word and per run of spaces, split at the spaces. */
+function plainUnits(fonts: FontBook, text: string): Unit[] {
+  const units: Unit[] = [];
+  for (const match of text.matchAll(/ +|[^ ]+/g)) {
+    const part = match[0];
+    const space = part[0] === ' ';
+    const run = fonts.shape('helvetica', part, 'ltr');
+    units.push({ font: 'helvetica', level: 0, text: part, run, space, breakBefore: false, gapBefore: false, actualText: false, pieces: part.split('') });
+  }
+  return units;
 }
 
 async function complexPieces(fonts: FontBook, text: string): Promise<Piece[]> {
