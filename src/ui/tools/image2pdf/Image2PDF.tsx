@@ -1,14 +1,12 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { fileNameOf } from '../../../core/rules/index.ts';
 import { Global, resetSharedFiles } from '../../state/globals.ts';
 import { GridCardImageFile } from '../../components/pageItems.ts';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
-import { useGridHistory } from '../../grid/index.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
-import { photoPages } from '../../pdf-preview/buildPreview.ts';
-import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
+import { usePhotoList } from '../../photos/usePhotoList.ts';
 
 /**
  * Photos to PDF: photos from the gallery or a share, reordered, turned, removed and inspected as
@@ -18,23 +16,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
     if (fromShare) void selectImages(true);
   });
-  const [data, setData] = useState<GridCardImageFile[]>([]);
-  const history = useGridHistory(setData);
-  // The list itself goes to the preview: turns made there later are seen by both. Building the
-  // document ends what can be undone.
-  const { create, dialog } = useNamedPreview({
-    prefs,
-    tick,
-    live,
-    request: (fileName) => {
-      history.clear();
-      return { fileName, document: photoPages(data) };
-    },
-  });
-
-  const append = useCallback((items: GridCardImageFile[]) => {
-    if (items.length > 0) setData((list) => [...list, ...items]);
-  }, []);
+  const { data, history, append, create, dialog } = usePhotoList({ prefs, tick, live });
 
   const selectImages = useCallback(
     async (useShared: boolean) => {

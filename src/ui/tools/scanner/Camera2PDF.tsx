@@ -1,6 +1,6 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { fileNameOf, incrementTotalScanCount } from '../../../core/rules/index.ts';
 import { currentPlatform } from '../../../platform/device.ts';
 import { directories } from '../../../platform/directories.ts';
@@ -10,11 +10,9 @@ import { GridCardImageFile } from '../../components/pageItems.ts';
 import { showAppSettings } from '../../permission-prompts/showAppSettings.tsx';
 import { scanDocument, type ScannerTitles } from './scanDocument.tsx';
 import { useToolInit } from '../../skeleton/useToolInit.ts';
-import { useGridHistory } from '../../grid/index.ts';
 import { PhotoGridScreen } from '../../photos/PhotoGridScreen.tsx';
 import { pickGalleryPhotos } from '../../photos/photoSteps.ts';
-import { photoPages } from '../../pdf-preview/buildPreview.ts';
-import { useNamedPreview } from '../../pdf-preview/useNamedPreview.ts';
+import { usePhotoList } from '../../photos/usePhotoList.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { useOpenFilterScreen } from './openFilterScreen.ts';
 import './scanner.css';
@@ -35,24 +33,8 @@ async function cameraGranted(): Promise<boolean> {
  */
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
-  const [data, setData] = useState<GridCardImageFile[]>([]);
-  const history = useGridHistory(setData);
-  // The list itself goes to the preview: turns made there later are seen by both. Building the
-  // document ends what can be undone.
-  const { create, dialog } = useNamedPreview({
-    prefs,
-    tick,
-    live,
-    request: (fileName) => {
-      history.clear();
-      return { fileName, document: photoPages(data) };
-    },
-  });
+  const { data, history, append, create, dialog } = usePhotoList({ prefs, tick, live });
   const openFilterScreen = useOpenFilterScreen();
-
-  const append = useCallback((items: GridCardImageFile[]) => {
-    if (items.length > 0 && live.current) setData((list) => [...list, ...items]);
-  }, [live]);
 
   const selectFromGallery = useCallback(async () => append(await pickGalleryPhotos(live)), [append, live]);
 
