@@ -1,6 +1,6 @@
 /**
  * The engine worker in Chromium on documents of 200 MB: protect, unlock, merge and split 800
- * mixed pages, each from a fresh page, with the renderer processes' memory (PSS, where the page
+ * mixed pages, and PDF to Photos of five photo pages, each from a fresh page, with the renderer processes' memory (PSS, where the page
  * and its workers live) sampled all along. The page holds the input as a screen would, and
  * hands a copy to the worker (as screens do, keeping theirs for the next operation).
  *
@@ -52,6 +52,12 @@ async function main(): Promise<void> {
   if (!existsSync(locked800)) await run('qpdf', ['--encrypt', PASSWORD, PASSWORD, '256', '--', sets.long800, locked800]);
   const size = (path: string) => readFileSync(path).byteLength;
   const parts40 = [...sets.parts, ...sets.parts];
+  // The first ten pages of a part, as large.bench.ts makes them: five photos, five text pages.
+  const photoPages = join(dir, 'photo-pages.pdf');
+  if (!existsSync(photoPages)) {
+    const cli = join(import.meta.dirname, '../bin/paperloom.mjs');
+    await run(process.execPath, [cli, 'pages', sets.parts[0]!, '--order', '1,2,3,4,5,6,7,8,9,10', '-o', photoPages]);
+  }
 
   const jobs: Job[] = [
     { label: 'protect 800 pages', files: [sets.long800], script: `(await engine.protectPdf(inputs[0], '${PASSWORD}')).byteLength` },
@@ -60,6 +66,11 @@ async function main(): Promise<void> {
       label: 'merge 40 files, 800 pages',
       files: parts40,
       script: `(await engine.assemblePdf(inputs.map((bytes) => ({ bytes })), inputs.flatMap((_, source) => Array.from({ length: 20 }, (_, pageIndex) => ({ source, pageIndex }))))).byteLength`,
+    },
+    {
+      label: '10 pages (5 photos) to PNG',
+      files: [photoPages],
+      script: `await (async () => { let total = 0; await engine.pdfToPngs(inputs[0], { onPage: (image) => { total += image.bytes.byteLength; } }); return total; })()`,
     },
     {
       label: 'split 800 pages by 20',
