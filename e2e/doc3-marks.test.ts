@@ -165,7 +165,15 @@ test('a protected document asks for its password first, and the signed copy has 
   await expect(nameLine(page)).toHaveText('protected-aes256-signed.pdf');
   await button(page, 'Date').click();
   await tapPage(page, 1, 0.7, 0.9);
-  await expect(currentScreen(page).getByRole('button', { name: 'Placed text on page 1' })).toBeVisible();
+  const stamp = currentScreen(page).getByRole('button', { name: 'Placed text on page 1' });
+  await expect(stamp).toBeVisible();
+  // The keyboard moves and sizes a stamp too.
+  const before = (await stamp.boundingBox())!;
+  await stamp.focus();
+  await page.keyboard.press('+');
+  await page.keyboard.press('Shift+ArrowUp');
+  await expect.poll(async () => (await stamp.boundingBox())!.width).toBeGreaterThan(before.width * 1.08);
+  expect((await stamp.boundingBox())!.y).toBeLessThan(before.y - 5);
   await button(page, 'Sign PDF').click();
   await expect(toast(page, 'File Signed!')).toBeVisible();
   const date = await page.evaluate(() => new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date()));

@@ -35,6 +35,23 @@ export function keepOnPage(stamp: Placed, page: ShownPage): Placed {
   return { ...stamp, width, x: Math.min(Math.max(stamp.x, 0), page.width - width), y: Math.min(Math.max(stamp.y, 0), page.height - height) };
 }
 
+/**
+ * What a key does to a focused stamp: arrows move it (by 2 points, 10 with Shift), + and −
+ * resize it about its centre, Delete and Backspace remove it. Undefined for other keys.
+ */
+function byKey(stamp: Placed, key: string, shift: boolean): Placed | 'remove' | undefined {
+  const step = shift ? 10 : 2;
+  const moves: Record<string, [number, number]> = { ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, step], ArrowDown: [0, -step] };
+  const move = moves[key];
+  if (move) return { ...stamp, x: stamp.x + move[0], y: stamp.y + move[1] };
+  if (key === 'Delete' || key === 'Backspace') return 'remove';
+  const factor = key === '+' || key === '=' ? 1.1 : key === '-' ? 1 / 1.1 : 0;
+  if (!factor) return undefined;
+  const width = stamp.width * factor;
+  const grown = { ...stamp, width };
+  return { ...grown, x: stamp.x - (width - stamp.width) / 2, y: stamp.y - (heightOf(grown) - heightOf(stamp)) / 2 };
+}
+
 interface Gesture {
   kind: 'move' | 'resize' | 'pinch';
   /** The stamp as it was when the gesture (or its latest phase) began. */
@@ -215,6 +232,15 @@ export function SignPages({ document, pages, stamps, selected, onSelect, onChang
                   onPointerUp={end}
                   onPointerCancel={end}
                   onClick={(event) => event.stopPropagation()}
+                  tabIndex={0}
+                  onFocus={() => onSelect(stamp.id)}
+                  onKeyDown={(event) => {
+                    const keyed = byKey(stamp, event.key, event.shiftKey);
+                    if (keyed === 'remove') onRemove(stamp.id);
+                    else if (keyed) onChange(keepOnPage(keyed, shown));
+                    else return;
+                    event.preventDefault();
+                  }}
                 >
                   <ArtPicture art={stamp.art} className="pl-sign-stamp-picture" />
                   {chosen && (
