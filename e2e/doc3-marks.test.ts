@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
 import { signaturePhoto } from '../tests/fixtures/images/signature-photo.ts';
 import { currentScreen, pickFiles } from './helpers/app.ts';
 import { button, enterPassword, mixedPages, nameLine, openDocumentTool, PdfOnDisk, pickDocument, saveOutput, toast } from './helpers/documents.ts';
@@ -233,6 +234,46 @@ test('a signature from a photo of paper goes in as a picture with a transparent 
       ['1', '1', 'smask'],
     ]);
     expect(pdf.text()).toContain('Paperloom viewer page one');
+  } finally {
+    pdf.remove();
+  }
+});
+
+test('a logo from the gallery in the top right corner is one picture in the file for every page', async ({ page }) => {
+  const canvas = createCanvas(60, 40);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#e01010';
+  context.fillRect(10, 10, 40, 20);
+  await openDocumentTool(page, 'Watermark PDF');
+  await pickDocument(page, 'mixed-pages.pdf');
+  const screen = currentScreen(page);
+  await screen.getByRole('radio', { name: 'Picture' }).click();
+  await pickFiles(page, () => button(page, 'Choose Picture').click(), [{ name: 'logo.png', mimeType: 'image/png', buffer: canvas.toBuffer('image/png') }]);
+  await screen.getByRole('radio', { name: 'Top right' }).click();
+  await setSlider(page, 'Opacity', 100);
+  await expect(screen.locator('.pl-wm-preview')).toHaveAttribute('data-ready', 'true');
+  await button(page, 'Add Watermark').click();
+  await expect(toast(page, 'Watermark Added!')).toBeVisible();
+  const pdf = new PdfOnDisk((await saveOutput(page)).bytes);
+  try {
+    expect(pdf.pages()).toEqual(mixedPages);
+    // Every page draws the same picture object (poppler lists its soft mask under the same id).
+    const rows = execFileSync('pdfimages', ['-list', pdf.path], { encoding: 'utf8' }).trim().split('\n').slice(2).map((row) => row.trim().split(/\s+/));
+    expect(rows.map((row) => row[2])).toEqual(['image', 'smask', 'image', 'smask', 'image', 'smask']);
+    expect(new Set(rows.map((row) => row[10])).size).toBe(1);
+    for (const n of [1, 2, 3]) {
+      const drawn = drawnPage(pdf, n);
+      let [left, top] = [Infinity, Infinity];
+      for (let i = 0; i + 2 < drawn.rgb.length; i += 3) {
+        if (drawn.rgb[i]! > 180 && drawn.rgb[i + 1]! < 90 && drawn.rgb[i + 2]! < 90) {
+          left = Math.min(left, (i / 3) % drawn.width);
+          top = Math.min(top, Math.floor(i / 3 / drawn.width));
+        }
+      }
+      // Upright in the top right of the page as it is shown, the turned page 3 too.
+      expect(left / drawn.width).toBeGreaterThan(0.5);
+      expect(top / drawn.height).toBeLessThan(0.25);
+    }
   } finally {
     pdf.remove();
   }
