@@ -1,5 +1,4 @@
 import { shareReceiver, takeShareRefusal, type ShareReceiver, type SharedMedia } from '../../../platform/incomingShare.ts';
-import { showFlushBarToast, ToastIcons } from '../../components/toast.ts';
 import { drawablePhoto } from '../../photos/drawablePhoto.ts';
 import { receiveSharedMedia, receiveSharedText, type SharedMediaEntry } from '../../state/globals.ts';
 
@@ -23,8 +22,13 @@ export async function takeMedia(media: readonly SharedMedia[]): Promise<void> {
  */
 export function startShareListeners(receiver: ShareReceiver = shareReceiver): () => void {
   const refused = takeShareRefusal();
-  // Unusable input: red, 5 seconds, like a file that does not open.
-  if (refused) showFlushBarToast(refused.message, 'red', ToastIcons.error, 'top', 5);
+  // Unusable input: red, 5 seconds, like a file that does not open. The toast's code comes only
+  // then: the home screen does not carry it.
+  if (refused) {
+    void import('../../components/toast.ts').then(({ showFlushBarToast, ToastIcons }) =>
+      showFlushBarToast(refused.message, 'red', ToastIcons.error, 'top', 5),
+    );
+  }
   const stopMedia = receiver.onMedia((media) => void takeMedia(media), (error) => console.warn('getIntentDataStream error: ', error));
   void receiver.getInitialMedia().then(takeMedia, (error: unknown) => console.warn('getIntentDataStream error: ', error));
   const stopText = receiver.onText(receiveSharedText, (error) => console.warn('getLinkStream error: ', error));
