@@ -5,7 +5,7 @@
  * hands a copy to the worker (as screens do, keeping theirs for the next operation).
  *
  *   npx vite build --config bench/worker-harness/vite.config.ts
- *   node bin/tsx-run.mjs bench/worker-memory.bench.ts [--keep DIR] [--out BUILD]   # DIR as for large.bench.ts
+ *   node bin/tsx-run.mjs bench/worker-memory.bench.ts [--keep DIR] [--out BUILD] [--only photos]   # DIR as for large.bench.ts
  *
  * Not a test: nothing here passes or fails.
  */
@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     await run(process.execPath, [cli, 'pages', sets.parts[0]!, '--order', '1,2,3,4,5,6,7,8,9,10', '-o', photoPages]);
   }
 
-  const jobs: Job[] = [
+  const allJobs: Job[] = [
     { label: 'protect 800 pages', files: [sets.long800], script: `(await engine.protectPdf(inputs[0], '${PASSWORD}')).byteLength` },
     { label: 'unlock 800 pages', files: [locked800], script: `(await engine.unlockPdf(inputs[0], '${PASSWORD}')).byteLength` },
     {
@@ -79,6 +79,9 @@ async function main(): Promise<void> {
     },
   ];
 
+  // --only WORD: just the jobs whose label has it.
+  const onlyAt = process.argv.indexOf('--only');
+  const jobs = onlyAt < 0 ? allJobs : allJobs.filter((job) => job.label.includes(process.argv[onlyAt + 1]!));
   const inputs = join(outDir, 'inputs');
   const app = await openBuiltApp(outDir, port);
   try {

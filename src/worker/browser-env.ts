@@ -207,7 +207,7 @@ export const browserEnv: EngineEnv = {
       useSystemFonts: false,
       isOffscreenCanvasSupported: true,
       // Photos (JPEG) decoded by the browser instead of pdf.js's JavaScript decoder: five photo
-      // and five text pages went from 4.2 to 2.7 s in this worker, drawn as closely to poppler's
+      // and five text pages went from 2.8 to 1.6 s in this worker, drawn as closely to poppler's
       // as before. pdf.js still decodes what the browser's decoder cannot take (CMYK, odd
       // transforms) or fails on.
       isImageDecoderSupported: true,
