@@ -6,6 +6,8 @@ import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pageChunkGraph } from './scripts/page-weight.ts';
+import { OCR_LANGUAGES } from './src/core/ocr/languages.ts';
+import { MODEL_SET, ocrFiles, OCR_FOLDER } from './src/core/ocr/files.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = dirname(require.resolve('pdfjs-dist/package.json'));
@@ -21,44 +23,64 @@ function listFiles(dir: string): string[] {
 }
 
 /**
- * Serves pdf.js's fonts, cmaps and wasm under /pdfjs/ in development and emits them into the
- * build, straight from node_modules, so the versions always match the installed pdf.js.
+ * Serves files of node_modules under fixed addresses in development and emits them into the
+ * build, so their versions always match what is installed. `files` maps each address (relative
+ * to the app's base) to its file on disk.
  */
-function pdfjsData(): Plugin {
+function nodeModulesData(name: string, files: () => Map<string, string>): Plugin {
+  let table: Map<string, string> | undefined;
+  const lookup = () => (table ??= files());
   return {
-    name: 'paperloom-pdfjs-data',
+    name,
     configureServer(server) {
-      server.middlewares.use('/pdfjs/', (req, res, next) => {
-        const rel = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
-        const top = rel.split('/')[0];
-        const path = join(pdfjsRoot, rel);
-        if (!pdfjsAssets.includes(top) || relative(pdfjsRoot, path).startsWith('..')) return next();
-        try {
-          res.end(readFileSync(path));
-        } catch {
-          next();
-        }
+      server.middlewares.use((req, res, next) => {
+        const path = lookup().get(decodeURIComponent((req.url ?? '').split('?')[0]!).replace(/^\/+/, ''));
+        if (!path) return next();
+        res.end(readFileSync(path));
       });
     },
     generateBundle() {
-      for (const folder of pdfjsAssets) {
-        for (const file of listFiles(join(pdfjsRoot, folder))) {
-          this.emitFile({
-            type: 'asset',
-            fileName: join('pdfjs', relative(pdfjsRoot, file)),
-            source: readFileSync(file),
-          });
-        }
-      }
+      for (const [fileName, path] of lookup()) this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
     },
   };
 }
+
+/** pdf.js's fonts, cmaps and wasm under /pdfjs/. */
+const pdfjsData = () =>
+  nodeModulesData('paperloom-pdfjs-data', () => {
+    const table = new Map<string, string>();
+    for (const folder of pdfjsAssets) {
+      for (const file of listFiles(join(pdfjsRoot, folder))) table.set(join('pdfjs', relative(pdfjsRoot, file)), file);
+    }
+    return table;
+  });
+
+/**
+ * Text recognition under /ocr/: tesseract.js's worker, its wasm core (with and without SIMD) and
+ * every language model. Loaded on first use only, never precached (see src/core/ocr/files.ts).
+ */
+const ocrData = () =>
+  nodeModulesData('paperloom-ocr-data', () => {
+    const table = new Map<string, string>();
+    table.set(ocrFiles.worker, require.resolve('tesseract.js/dist/worker.min.js'));
+    for (const simd of [true, false]) {
+      const script = ocrFiles.core(simd);
+      const base = script.split('/').pop()!.replace(/\.js$/, '');
+      table.set(script, require.resolve(`tesseract.js-core/${base}.js`));
+      table.set(script.replace(/\.js$/, '.wasm'), require.resolve(`tesseract.js-core/${base}.wasm`));
+    }
+    for (const { code } of OCR_LANGUAGES) {
+      table.set(ocrFiles.model(code), join(dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)), MODEL_SET, `${code}.traineddata.gz`));
+    }
+    return table;
+  });
 
 export default defineConfig({
   plugins: [
     react(),
     pdfjsData(),
     pageChunkGraph(),
+    ocrData(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -109,8 +131,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,mjs,css,html,png,svg,webp,ico,json,wasm,pfb,ttf,otf,bcmap,woff2,webmanifest}'],
-        // Script fonts and the HEIC decoder come on first use instead (see src/sw/optionalAssets.ts).
-        globIgnores: [...OPTIONAL_ASSET_GLOBS],
+        // Script fonts, the HEIC decoder (see src/sw/optionalAssets.ts) and text recognition (27 MB
+        // of models and a 3 MB core, see src/core/ocr/files.ts) come on first use instead.
+        globIgnores: [...OPTIONAL_ASSET_GLOBS, `${OCR_FOLDER}**`],
         // OpenCV.js (one ~11 MB file) and the CJK font must be in the precache, or offline
         // silently loses the scanner and Chinese text.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

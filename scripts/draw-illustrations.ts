@@ -450,6 +450,40 @@ const text2pdf: Drawing = (ctx) => {
   pdfTag(ctx, 450, 316, 120);
 };
 
+/** A scanned page whose words can be selected: a line picked out, with the text cursor on it. */
+const searchablepdf: Drawing = (ctx) => {
+  backdrop(ctx, C.teal);
+  page(ctx, 190, 66, 250, 330, { lines: 7, rotate: -0.05 });
+  pdfTag(ctx, 140, 312, 120);
+  ctx.save();
+  ctx.translate(315, 231);
+  ctx.rotate(-0.05);
+  // The selection over one line of the scan.
+  roundRect(ctx, -98, -30, 200, 40, 8);
+  ctx.fillStyle = tint(C.teal, 0.35);
+  ctx.fill();
+  // The text cursor at the end of the selection.
+  ctx.strokeStyle = C.teal;
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 9;
+  ctx.beginPath();
+  ctx.moveTo(108, -40);
+  ctx.lineTo(108, 20);
+  ctx.moveTo(94, -40);
+  ctx.lineTo(122, -40);
+  ctx.moveTo(94, 20);
+  ctx.lineTo(122, 20);
+  ctx.stroke();
+  ctx.restore();
+  badge(ctx, 520, 120, 46, C.teal, (g, r) => {
+    g.fillStyle = '#ffffff';
+    g.font = `${Math.round(r * 0.9)}px PaperloomBold`;
+    g.textAlign = 'center';
+    g.textBaseline = 'middle';
+    g.fillText('Aa', 0, r * 0.04);
+  });
+};
+
 /** Two documents joined into one. */
 const mergepdf: Drawing = (ctx) => {
   backdrop(ctx, C.purple);
@@ -808,6 +842,7 @@ const outputs: Record<string, () => Buffer> = {
   'assets/images/image2pdf.png': () => toolPicture(image2pdf),
   'assets/images/pdf2images.png': () => toolPicture(pdf2images),
   'assets/images/text2pdf.png': () => toolPicture(text2pdf),
+  'assets/images/searchablepdf.png': () => toolPicture(searchablepdf),
   'assets/images/mergepdf.png': () => toolPicture(mergepdf),
   'assets/images/splitpdf.png': () => toolPicture(splitpdf),
   'assets/images/reducepdf.png': () => toolPicture(reducepdf),

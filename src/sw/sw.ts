@@ -16,6 +16,7 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { OCR_CACHE, OCR_FOLDER } from '../core/ocr/files.ts';
 import { isOptionalAsset, OPTIONAL_ASSET_CACHE } from './optionalAssets.ts';
 import { handleShareTarget } from './shareTarget.ts';
 import { handleOptionalParts } from './optionalParts.ts';
@@ -36,6 +37,12 @@ handleOptionalParts(precache.optional);
 
 // Script fonts and the HEIC decoder: fetched on first use, then kept (see optionalAssets.ts).
 registerRoute(({ url }) => url.origin === self.location.origin && isOptionalAsset(url), new CacheFirst({ cacheName: OPTIONAL_ASSET_CACHE }));
+
+// Text recognition's core and language models are too big to precache for everyone: each is
+// fetched the first time a scan is made searchable and kept from then on, for offline use. Their
+// names carry their versions, so a kept file never goes stale.
+const ocrPath = `${self.registration.scope.replace(/^https?:\/\/[^/]+/, '')}${OCR_FOLDER}`;
+registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(ocrPath), new CacheFirst({ cacheName: OCR_CACHE }));
 
 // Every in-app address (/, /tool/merge, …) is the single-page app: answer with index.html, also offline.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));

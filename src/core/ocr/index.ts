@@ -14,3 +14,4 @@ export {
   preferredOcrLanguage,
   type OcrLanguage,
 } from './languages.ts';
+export { MODEL_SET, OCR_CACHE, OCR_FOLDER, ocrFiles } from './files.ts';

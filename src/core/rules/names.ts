@@ -70,6 +70,7 @@ export function baseNameOf(path: string): string {
 
 export const compressedName = (input: string) => `${baseNameOf(input)}-compressed.pdf`;
 export const protectedName = (input: string) => `${baseNameOf(input)}-protected.pdf`;
+export const searchableName = (input: string) => `${baseNameOf(input)}-searchable.pdf`;
 export const unlockedName = (input: string) => `${baseNameOf(input)}-unlocked.pdf`;
 export const signedName = (input: string) => `${baseNameOf(input)}-signed.pdf`;
 export const watermarkedName = (input: string) => `${baseNameOf(input)}-watermarked.pdf`;

@@ -17,6 +17,8 @@ export interface GridScreenContentProps {
   children: ReactNode;
   /** The green button under the grid ("Create PDF", "Merge PDF"). */
   actionLabel: string;
+  /** Settings just over the button, that change what it makes. */
+  beforeAction?: ReactNode;
   onAction: () => void;
   actionWidth?: number;
 }
@@ -26,7 +28,7 @@ export interface GridScreenContentProps {
  * free height (it scrolls by itself, so the button under it stays in view), and the green
  * button that makes the document.
  */
-export function GridScreenContent({ hint, toolbar, history, children, actionLabel, onAction, actionWidth = 175 }: GridScreenContentProps) {
+export function GridScreenContent({ hint, toolbar, history, children, actionLabel, beforeAction, onAction, actionWidth = 175 }: GridScreenContentProps) {
   return (
     <div className="pl-grid-screen">
       <div className="pl-grid-top">
@@ -35,6 +37,7 @@ export function GridScreenContent({ hint, toolbar, history, children, actionLabe
       </div>
       {toolbar}
       {children}
+      {beforeAction}
       <div className="pl-grid-action">
         <CardTextIcon2
           icon={pdfFileIcon}

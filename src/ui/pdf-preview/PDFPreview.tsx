@@ -8,6 +8,8 @@ import { getPreferences } from '../../platform/preferences.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
 import { OutputActions } from '../components/SaveEmailShare.tsx';
 import * as engine from '../../worker/client/engine.ts';
+import { searchableFailureText, useSearchableStep } from '../ocr/SearchableStep.tsx';
+import { toastWarning } from '../components/toast.ts';
 import { PdfToolAppBar } from '../skeleton/PdfToolFrame.tsx';
 import { buildPreviewDocument, finishedDocument } from './buildPreview.ts';
 import { DocumentPreview } from './DocumentPreview.tsx';
@@ -49,17 +51,28 @@ export function PDFPreview(request: PDFPreviewProps) {
     };
   }, []);
 
+  const searchable = useSearchableStep();
+  const runSearchable = searchable.run;
   const started = useRef(false);
   const requestRef = useRef(request);
   useEffect(() => {
     if (started.current || finishedDocument(requestRef.current)) return undefined;
     started.current = true;
     const controller = new AbortController();
+    const { ocr } = requestRef.current;
     buildPreviewDocument(requestRef.current, engine, {
       signal: controller.signal,
       onProgress: (done, total) => setProgress({ done, total }),
     }).then(
-      (bytes) => setFinalPDF(bytes),
+      (bytes) => {
+        if (!ocr || controller.signal.aborted) return setFinalPDF(bytes);
+        return runSearchable(bytes, ocr.languages, controller.signal).then(({ result, failure }) => {
+          if (controller.signal.aborted) return;
+          setFinalPDF(result?.bytes ?? bytes);
+          if (failure) toastWarning(`${searchableFailureText(failure)} This PDF is not searchable.`);
+          else if (result?.words === 0) toastWarning('No text was found on these pages to make searchable.');
+        });
+      },
       (error: unknown) => {
         if (controller.signal.aborted) return;
         console.error('Building the preview document failed', error);
@@ -67,7 +80,7 @@ export function PDFPreview(request: PDFPreviewProps) {
       },
     );
     return () => controller.abort();
-  }, []);
+  }, [runSearchable]);
 
   const output = () => ({ name: fileName, bytes: finalPDF! });
   const options = () => ({ vibrationEnabled: vibrationEnabled.current });
@@ -77,7 +90,8 @@ export function PDFPreview(request: PDFPreviewProps) {
       <PdfToolAppBar title="PDF Preview" nameLine={fileName} />
       <IonContent scrollY={false}>
         <div className="pl-preview-body">
-          {!pdfReady && !failed && (
+          {!pdfReady && !failed && searchable.element}
+          {!pdfReady && !failed && !searchable.running && (
             <div className="pl-tool-spinner pl-preview-spinner" role="status" aria-label="Making the PDF">
               <PlatformSpinner />
               {progress && progress.total > 1 && (

@@ -40,6 +40,8 @@ export interface PDFPreviewRequest {
   /** The output's name, ".pdf" included; shown under the title and used by the result actions. */
   fileName: string;
   document: Uint8Array | PreviewBuild;
+  /** Make the built document's text searchable, read in these languages. */
+  ocr?: { languages: string[] };
 }
 
 /** The route of the preview screen. */

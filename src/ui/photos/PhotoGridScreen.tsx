@@ -35,6 +35,8 @@ export interface PhotoGridScreenProps {
   tick: () => void;
   /** "Create PDF" under the grid. */
   onCreate: () => void;
+  /** Settings over "Create PDF" (make the text searchable). */
+  beforeAction?: ReactNode;
   /** Dialogs the screen opens over itself. */
   children?: ReactNode;
 }
@@ -55,6 +57,7 @@ export function PhotoGridScreen({
   vibrationEnabled,
   tick,
   onCreate,
+  beforeAction,
   children,
 }: PhotoGridScreenProps) {
   const openImagePreview = useOpenImagePreview();
@@ -106,7 +109,7 @@ export function PhotoGridScreen({
               </div>
             </div>
           ) : (
-            <GridScreenContent hint="Drag to rearrange photos" history={history} actionLabel="Create PDF" onAction={onCreate}>
+            <GridScreenContent hint="Drag to rearrange photos" history={history} actionLabel="Create PDF" onAction={onCreate} beforeAction={beforeAction}>
               <ReorderableGrid
                 className="pl-photo-grid"
                 label="Photos"

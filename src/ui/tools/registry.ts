@@ -14,6 +14,7 @@ const UnlockPDFScreen = lazyScreen(() => import('./unlock/UnlockPDF.tsx').then((
 const PDFViewerScreen = lazyScreen(() => import('./viewer/PDFViewer.tsx').then((m) => m.PDFViewer));
 const CompressPDFScreen = lazyScreen(() => import('./compress/CompressPDF.tsx').then((m) => m.CompressPDF));
 const SplitPDFScreen = lazyScreen(() => import('./split/SplitPDF.tsx').then((m) => m.SplitPDF));
+const SearchablePDFScreen = lazyScreen(() => import('./searchable/SearchablePDF.tsx').then((m) => m.SearchablePDF));
 const Text2PDFScreen = lazyScreen(() => import('./text2pdf/Text2PDF.tsx').then((m) => m.Text2PDF));
 const WatermarkPDFScreen = lazyScreen(() => import('./watermark/WatermarkPDF.tsx').then((m) => m.WatermarkPDF));
 const SignPDFScreen = lazyScreen(() => import('./sign/SignPDF.tsx').then((m) => m.SignPDF));
@@ -96,6 +97,20 @@ export const TOOLS: readonly ToolEntry[] = [
     comingSoon: false,
     selectLabel: 'Select Text Document',
     screen: Text2PDFScreen,
+  },
+  {
+    id: 'searchable',
+    routeName: '/searchablepdf',
+    home: { group: 'Converters', title: 'Make Searchable', subtitle: 'Recognise the text of scanned PDFs' },
+    title: 'Make Searchable',
+    description: 'Select a scanned PDF to recognise its text on this phone, so it can be searched and copied',
+    imageAsset: 'assets/images/searchablepdf.png',
+    analyticsEvent: 'pdf_searchable',
+    input: onePdf,
+    loadShape: 'document',
+    comingSoon: false,
+    selectLabel: 'Select PDF',
+    screen: SearchablePDFScreen,
   },
   {
     id: 'merge',

@@ -7,6 +7,7 @@ export type ToolId =
   | 'image2pdf'
   | 'pdf2images'
   | 'text2pdf'
+  | 'searchable'
   | 'merge'
   | 'split'
   | 'compress'

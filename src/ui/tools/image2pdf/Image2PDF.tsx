@@ -16,7 +16,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
     if (fromShare) void selectImages(true);
   });
-  const { data, history, append, create, dialog } = usePhotoList({ prefs, tick, live });
+  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ prefs, tick, live });
 
   const selectImages = useCallback(
     async (useShared: boolean) => {
@@ -47,6 +47,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
       vibrationEnabled={vibrationEnabled}
       tick={tick}
       onCreate={create}
+      beforeAction={searchableChoice}
     >
       {dialog.element}
     </PhotoGridScreen>

@@ -33,7 +33,7 @@ async function cameraGranted(): Promise<boolean> {
  */
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
-  const { data, history, append, create, dialog } = usePhotoList({ prefs, tick, live });
+  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ prefs, tick, live });
   const openFilterScreen = useOpenFilterScreen();
 
   const selectFromGallery = useCallback(async () => append(await pickGalleryPhotos(live)), [append, live]);
@@ -94,6 +94,7 @@ export function Camera2PDF({ tool }: ToolScreenProps) {
       vibrationEnabled={vibrationEnabled}
       tick={tick}
       onCreate={create}
+      beforeAction={searchableChoice}
     >
       {dialog.element}
     </PhotoGridScreen>
