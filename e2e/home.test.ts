@@ -76,6 +76,7 @@ test.describe('home screen', () => {
       ['Photos to PDF', 'Convert photos to PDF'],
       ['PDF to Photos', 'Convert PDF to photos'],
       ['Text to PDF', 'Convert text documents to PDF'],
+      ['Make Searchable', 'Recognise the text of scanned PDFs'],
     ]],
     ['Editing', [
       ['Merge PDFs', 'Combine multiple PDFs into one'],
@@ -93,7 +94,7 @@ test.describe('home screen', () => {
     ]],
   ];
 
-  test('shows the fifteen cards in their four groups, in order, each with its picture', async ({ page }) => {
+  test('shows the sixteen cards in their four groups, in order, each with its picture', async ({ page }) => {
     await openApp(page);
     const shown = await homeScreen(page).locator('.home-group').evaluateAll((sections) =>
       sections.map((section) => [
@@ -107,7 +108,7 @@ test.describe('home screen', () => {
     expect(shown).toEqual(groups);
     // Every picture is one of ours and loaded (a missing file has no natural width).
     const pictures = homeScreen(page).locator('.home-card-picture');
-    await expect(pictures).toHaveCount(15);
+    await expect(pictures).toHaveCount(16);
     await expect
       .poll(() => pictures.evaluateAll((images) => images.filter((image) => (image as HTMLImageElement).naturalWidth === 0).length))
       .toBe(0);
