@@ -13,8 +13,6 @@ import { createWorker } from 'tesseract.js';
 import { simd } from 'wasm-feature-detect';
 import {
   createTesseractRecognizer,
-  OCR_CACHE,
-  ocrFiles,
   ocrLanguage,
   ocrPdf,
   OcrUnavailableError,
@@ -22,6 +20,7 @@ import {
   type OcrPdfResult,
   type Recognizer,
 } from '../core/ocr/index.ts';
+import { OCR_CACHE, ocrFiles } from '../core/ocr/files.ts';
 import { configureBrowserEngine } from './browser-env.ts';
 import type { MakeSearchableOptions, OcrApi, OcrProgressCallback } from './ocr-api.ts';
 import { installErrorWire } from './wire.ts';

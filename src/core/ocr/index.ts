@@ -1,6 +1,7 @@
 // Text recognition: invisible, searchable text laid over page pictures. The recogniser is handed
 // in by the runtime (the OCR worker, the command line), so the engine's main bundle never carries
-// it; for the same reason this folder is not part of ../index.ts.
+// it; for the same reason this folder is not part of ../index.ts. Where its files sit in the
+// app's build is ./files.ts, imported by the browser's runtimes only.
 export { ocrPdf, OCR_DPI, type OcrPdfOptions, type OcrPdfResult } from './ocr.ts';
 export { textLayerOperators, multiply, invert, apply, type Matrix } from './layer.ts';
 export { OcrUnavailableError, type OcrLine, type OcrWord, type PixelBox, type Recognizer } from './recognizer.ts';
@@ -14,4 +15,3 @@ export {
   preferredOcrLanguage,
   type OcrLanguage,
 } from './languages.ts';
-export { MODEL_SET, OCR_CACHE, OCR_FOLDER, ocrFiles } from './files.ts';
