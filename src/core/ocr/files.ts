@@ -4,18 +4,18 @@
  * worker can keep them for good once fetched (the build emits them, see vite.config.ts). They
  * are not precached: a user who never makes a scan searchable never downloads them.
  */
-import { version as tesseractVersion } from 'tesseract.js/package.json';
-import { version as coreVersion } from 'tesseract.js-core/package.json';
-
 /** The folder every file of text recognition lives in, relative to the app's base. */
 export const OCR_FOLDER = 'ocr/';
 
 /** The model set: LSTM only, integer weights (the small and fast ones). */
 export const MODEL_SET = '4.0.0_best_int';
 
+/** The versions of tesseract.js and its core whose files the build ships (checked by a test). */
+export const TESSERACT_VERSIONS = { tesseract: '7.0.0', core: '7.0.0' } as const;
+
 // tesseract's worker and its core sit in one folder: the core looks for its `.wasm` beside the
 // worker script that loads it, not beside itself.
-const program = `${OCR_FOLDER}tesseract.js-${tesseractVersion}-core-${coreVersion}/`;
+const program = `${OCR_FOLDER}tesseract.js-${TESSERACT_VERSIONS.tesseract}-core-${TESSERACT_VERSIONS.core}/`;
 
 export const ocrFiles = {
   /** tesseract.js's own worker, which runs the wasm core. */
