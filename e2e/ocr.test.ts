@@ -14,6 +14,9 @@ const folder = mkdtempSync(join(tmpdir(), 'paperloom-ocr-e2e-'));
 const photo = join(folder, 'slip.jpg');
 writeFileSync(photo, scan.jpeg);
 
+// Each test reads a page or two: recognition takes seconds, more when the machine is busy.
+test.slow();
+
 function searchableSwitch(page: Page) {
   return currentScreen(page).locator('ion-toggle.pl-ocr-toggle');
 }
