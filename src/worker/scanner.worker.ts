@@ -102,14 +102,15 @@ const api = {
 
   /**
    * The page on one live camera frame, in that frame's pixels; null when none stands out. An
-   * outline over the live view needs no more than the search's own size, so a larger frame is
-   * made that small before its pixels are read.
+   * outline over the live view needs no more than the search's own size and its first fit, so a
+   * larger frame is made that small before its pixels are read, and the edges are not fitted
+   * again (the shot is, when it is taken).
    */
   async detectFrame(frame: ImageBitmap): Promise<Quad | null> {
     await ready;
     const { width, height } = frame;
     const scale = WORK_SIZE / Math.max(width, height);
-    if (scale >= 1) return detectDocument(cv, pixelsOf(frame));
+    if (scale >= 1) return detectDocument(cv, pixelsOf(frame), { refine: false });
     const small = await createImageBitmap(frame, {
       resizeWidth: Math.round(width * scale),
       resizeHeight: Math.round(height * scale),
@@ -117,7 +118,7 @@ const api = {
     });
     frame.close();
     const pixels = pixelsOf(small);
-    const found = detectDocument(cv, pixels);
+    const found = detectDocument(cv, pixels, { refine: false });
     return found && onOriginal(found, pixels, { width, height });
   },
 
