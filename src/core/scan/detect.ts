@@ -393,8 +393,8 @@ class Greyscale implements Sampler {
 
 /**
  * Share of the outline along which the picture steps the same way across it (brighter inside, or
- * darker inside, whichever holds for more of it; a page's shadow on the table steps the other way
- * from the page's own edge, so an outline round both is not seen). An outline that cuts through the table or
+ * darker inside, whichever holds for more of it), but for one side that may step the other way.
+ * An outline that cuts through the table or
  * wraps around clutter has long stretches without an edge; one that cuts across the page's print
  * sees steps both ways. Where the outline runs along the photo's edge there is nothing to see, so
  * that stretch is left out, as long as it is the lesser part of the outline and two sides at
@@ -413,8 +413,8 @@ function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
   if (Math.min(across, down) < (frameSides > 0 ? MIN_CUT_SHAPE : MIN_SHAPE) * Math.max(across, down)) return 0;
   const { left, top, right, bottom, margin } = frame;
   const centre: Point = [(quad[0][0] + quad[1][0] + quad[2][0] + quad[3][0]) / 4, (quad[0][1] + quad[1][1] + quad[2][1] + quad[3][1]) / 4];
-  let brighter = 0;
-  let darker = 0;
+  const brighter = [0, 0, 0, 0];
+  const darker = [0, 0, 0, 0];
   let total = 0;
   let onFrame = 0;
   let nearFrame = 0;
@@ -447,12 +447,18 @@ function edgeSupport(grey: Greyscale, quad: Quad, frame: Frame): number {
         const d = grey.at(x + (o + 1.5) * nx, y + (o + 1.5) * ny) - grey.at(x + (o - 1.5) * nx, y + (o - 1.5) * ny);
         if (Math.abs(d) > Math.abs(step)) step = d;
       }
-      if (step >= EDGE_CONTRAST) brighter++;
-      else if (step <= -EDGE_CONTRAST) darker++;
+      if (step >= EDGE_CONTRAST) brighter[k]++;
+      else if (step <= -EDGE_CONTRAST) darker[k]++;
     }
   }
-  if (nearFrame > MAX_FRAME_SHARE * (onFrame + total)) return 0;
-  return total ? Math.max(brighter, darker) / total : 0;
+  if (nearFrame > MAX_FRAME_SHARE * (onFrame + total) || total === 0) return 0;
+  // One side may step the other way: a card's dark strip on a light desk, a book's page beside the
+  // lighter edges of the pages under it. Two may not: round a page and its shadow, two sides step
+  // down into the shadow and two up onto the paper.
+  const sum = (counts: number[]) => counts.reduce((s, c) => s + c, 0);
+  let best = Math.max(sum(brighter), sum(darker));
+  for (let k = 0; k < 4; k++) best = Math.max(best, sum(brighter) - brighter[k] + darker[k], sum(darker) - darker[k] + brighter[k]);
+  return best / total;
 }
 
 /** Luma (BT.601, as cameras record it) of an RGBA picture, read only where an edge is fitted. */
