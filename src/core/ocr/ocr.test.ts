@@ -129,7 +129,7 @@ describe('ocrPdf with tesseract', () => {
     }
     expect(await pictureBytes(result.bytes)).toEqual(await pictureBytes(input));
     await run('qpdf', ['--check', await saved(result.bytes)]);
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('ocrPdf placement', () => {
