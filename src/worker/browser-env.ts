@@ -33,6 +33,15 @@ import sinhalaUrl from '@expo-google-fonts/noto-sans-sinhala/400Regular/NotoSans
 import armenianUrl from '@expo-google-fonts/noto-sans-armenian/400Regular/NotoSansArmenian_400Regular.ttf?url';
 import georgianUrl from '@expo-google-fonts/noto-sans-georgian/400Regular/NotoSansGeorgian_400Regular.ttf?url';
 import ethiopicUrl from '@expo-google-fonts/noto-sans-ethiopic/400Regular/NotoSansEthiopic_400Regular.ttf?url';
+import syriacUrl from '@expo-google-fonts/noto-sans-syriac/400Regular/NotoSansSyriac_400Regular.ttf?url';
+import thaanaUrl from '@expo-google-fonts/noto-sans-thaana/400Regular/NotoSansThaana_400Regular.ttf?url';
+import nkoUrl from '@expo-google-fonts/noto-sans-nko/400Regular/NotoSansNKo_400Regular.ttf?url';
+import tibetanUrl from '@expo-google-fonts/noto-serif-tibetan/400Regular/NotoSerifTibetan_400Regular.ttf?url';
+import mongolianUrl from '@expo-google-fonts/noto-sans-mongolian/400Regular/NotoSansMongolian_400Regular.ttf?url';
+import javaneseUrl from '@expo-google-fonts/noto-sans-javanese/400Regular/NotoSansJavanese_400Regular.ttf?url';
+import tifinaghUrl from '@expo-google-fonts/noto-sans-tifinagh/400Regular/NotoSansTifinagh_400Regular.ttf?url';
+import cherokeeUrl from '@expo-google-fonts/noto-sans-cherokee/400Regular/NotoSansCherokee_400Regular.ttf?url';
+import canadianUrl from '@expo-google-fonts/noto-sans-canadian-aboriginal/400Regular/NotoSansCanadianAboriginal_400Regular.ttf?url';
 // libheif (LGPL-3.0) stays a file of its own, loaded on the first HEIC photo: 1.5 MB of wasm
 // that most users never need, and a separate library file can be swapped for another build.
 import libheifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
@@ -164,6 +173,15 @@ const fonts: FontSource = {
   armenian: fontFrom(armenianUrl),
   georgian: fontFrom(georgianUrl),
   ethiopic: fontFrom(ethiopicUrl),
+  syriac: fontFrom(syriacUrl),
+  thaana: fontFrom(thaanaUrl),
+  nko: fontFrom(nkoUrl),
+  tibetan: fontFrom(tibetanUrl),
+  mongolian: fontFrom(mongolianUrl),
+  javanese: fontFrom(javaneseUrl),
+  tifinagh: fontFrom(tifinaghUrl),
+  cherokee: fontFrom(cherokeeUrl),
+  canadian: fontFrom(canadianUrl),
 };
 
 function pdfjsData(folder: string): string {

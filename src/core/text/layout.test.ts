@@ -123,6 +123,13 @@ const SCRIPTS = [
   ['Armenian', 'Հայերեն լեզու'],
   ['Georgian', 'ქართული ენა'],
   ['Amharic', 'አማርኛ ቋንቋ'],
+  ['Syriac', 'ܠܫܢܐ ܣܘܪܝܝܐ'],
+  ['Tibetan', 'བོད་ཡིག'],
+  ['Mongolian', 'ᠮᠣᠩᠭᠣᠯ ᠪᠢᠴᠢᠭ'],
+  ['Javanese', 'ꦧꦱꦗꦮ'],
+  ['Tifinagh', 'ⵜⴰⵎⴰⵣⵉⵖⵜ'],
+  ['Cherokee', 'ᏣᎳᎩ ᎦᏬᏂᎯᏍᏗ'],
+  ['Inuktitut', 'ᐃᓄᒃᑎᑐᑦ'],
   ['Greek', 'Ελληνικά κείμενο'],
   ['Cyrillic', 'Русский текст'],
 ] as const;

@@ -28,7 +28,16 @@ export type FallbackFontId =
   | 'sinhala'
   | 'armenian'
   | 'georgian'
-  | 'ethiopic';
+  | 'ethiopic'
+  | 'syriac'
+  | 'thaana'
+  | 'nko'
+  | 'tibetan'
+  | 'mongolian'
+  | 'javanese'
+  | 'tifinagh'
+  | 'cherokee'
+  | 'canadian';
 
 export type FontId = 'helvetica' | FallbackFontId;
 
@@ -57,6 +66,15 @@ export const FONT_FILES: Readonly<Record<FallbackFontId, string>> = {
   armenian: '@expo-google-fonts/noto-sans-armenian/400Regular/NotoSansArmenian_400Regular.ttf',
   georgian: '@expo-google-fonts/noto-sans-georgian/400Regular/NotoSansGeorgian_400Regular.ttf',
   ethiopic: '@expo-google-fonts/noto-sans-ethiopic/400Regular/NotoSansEthiopic_400Regular.ttf',
+  syriac: '@expo-google-fonts/noto-sans-syriac/400Regular/NotoSansSyriac_400Regular.ttf',
+  thaana: '@expo-google-fonts/noto-sans-thaana/400Regular/NotoSansThaana_400Regular.ttf',
+  nko: '@expo-google-fonts/noto-sans-nko/400Regular/NotoSansNKo_400Regular.ttf',
+  tibetan: '@expo-google-fonts/noto-serif-tibetan/400Regular/NotoSerifTibetan_400Regular.ttf',
+  mongolian: '@expo-google-fonts/noto-sans-mongolian/400Regular/NotoSansMongolian_400Regular.ttf',
+  javanese: '@expo-google-fonts/noto-sans-javanese/400Regular/NotoSansJavanese_400Regular.ttf',
+  tifinagh: '@expo-google-fonts/noto-sans-tifinagh/400Regular/NotoSansTifinagh_400Regular.ttf',
+  cherokee: '@expo-google-fonts/noto-sans-cherokee/400Regular/NotoSansCherokee_400Regular.ttf',
+  canadian: '@expo-google-fonts/noto-sans-canadian-aboriginal/400Regular/NotoSansCanadianAboriginal_400Regular.ttf',
 };
 
 /** The scripts that have a face of their own, tested in this order on a cluster's first letter. */
@@ -79,6 +97,15 @@ const SCRIPT_FONTS: readonly (readonly [RegExp, FallbackFontId])[] = [
   [/\p{Script=Armenian}/u, 'armenian'],
   [/\p{Script=Georgian}/u, 'georgian'],
   [/\p{Script=Ethiopic}/u, 'ethiopic'],
+  [/\p{Script=Syriac}/u, 'syriac'],
+  [/\p{Script=Thaana}/u, 'thaana'],
+  [/\p{Script=Nko}/u, 'nko'],
+  [/\p{Script=Tibetan}/u, 'tibetan'],
+  [/\p{Script=Mongolian}/u, 'mongolian'],
+  [/\p{Script=Javanese}/u, 'javanese'],
+  [/\p{Script=Tifinagh}/u, 'tifinagh'],
+  [/\p{Script=Cherokee}/u, 'cherokee'],
+  [/\p{Script=Canadian_Aboriginal}/u, 'canadian'],
   [/\p{Script=Hangul}/u, 'kr'],
   [/\p{Script=Hiragana}|\p{Script=Katakana}/u, 'jp'],
 ];
