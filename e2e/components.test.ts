@@ -277,7 +277,7 @@ test.describe('toasts', () => {
   const colours = [
     ['green toast', 'rgb(46, 125, 50)'],
     ['red toast', 'rgb(198, 40, 40)'],
-    ['amber toast', 'rgb(255, 193, 7)'],
+    ['amber toast', 'rgb(148, 98, 0)'],
   ] as const;
   for (const [trigger, background] of colours) {
     test(`the ${trigger} is a bar at the top in its colour`, async ({ page }) => {

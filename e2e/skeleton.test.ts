@@ -102,8 +102,8 @@ test.describe('a file that does not open', () => {
   const protectedCases = [
     ['rotate', 'aes256-r6 is password protected!', 'rgb(198, 40, 40)'],
     ['pdf2images', 'aes256-r6 is password protected!', 'rgb(198, 40, 40)'],
-    ['compress', 'aes256-r6.pdf is password protected!\n Please select a different file!', 'rgb(255, 193, 7)'],
-    ['lock', 'aes256-r6.pdf is already protected!\n Please select a different file to protect!', 'rgb(255, 193, 7)'],
+    ['compress', 'aes256-r6.pdf is password protected!\n Please select a different file!', 'rgb(148, 98, 0)'],
+    ['lock', 'aes256-r6.pdf is already protected!\n Please select a different file to protect!', 'rgb(148, 98, 0)'],
   ] as const;
   for (const [tool, text, colour] of protectedCases) {
     test(`protected, on ${tool}: "${text.split('\n')[0]}" at the top, and the empty state stays`, async ({ page }) => {
@@ -125,7 +125,7 @@ test.describe('a file that does not open', () => {
     ['split', 'truncated.pdf', 'truncated cannot be opened: it is damaged or not a PDF', 'rgb(198, 40, 40)'],
     ['unlock', 'header-only.pdf', 'header-only cannot be opened: it is damaged or not a PDF', 'rgb(198, 40, 40)'],
     ['merge', 'garbage.pdf', 'garbage cannot be opened: it is damaged or not a PDF', 'rgb(198, 40, 40)'],
-    ['compress', 'empty.pdf', 'empty.pdf cannot be opened: it is damaged or not a PDF', 'rgb(255, 193, 7)'],
+    ['compress', 'empty.pdf', 'empty.pdf cannot be opened: it is damaged or not a PDF', 'rgb(148, 98, 0)'],
   ] as const;
   for (const [tool, file, text, colour] of damagedCases) {
     test(`damaged, on ${tool}: ${file} gets "${text}" and no dialog`, async ({ page }) => {

@@ -11,9 +11,12 @@ export interface LoadingDialogProps {
   progress?: string;
 }
 
-/** The spinner of the platform: Material's circle on Android, the iOS activity indicator elsewhere. */
-export function PlatformSpinner() {
-  return currentPlatform() === 'android' ? <IonSpinner name="circular" /> : <IonSpinner name="lines" />;
+/**
+ * The spinner of the platform: Material's circle on Android, the iOS activity indicator elsewhere.
+ * Ionic gives it the progressbar role, which a screen reader announces by its name.
+ */
+export function PlatformSpinner({ label = 'Loading' }: { label?: string }) {
+  return <IonSpinner name={currentPlatform() === 'android' ? 'circular' : 'lines'} aria-label={label} />;
 }
 
 /**

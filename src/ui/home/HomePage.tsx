@@ -100,7 +100,7 @@ export function HomePage() {
           </h1>
           <IonButtons slot="end">
             <IonButton className="home-settings-button" aria-label="Settings" onClick={() => setSettingsOpen(true)}>
-              <IonIcon slot="icon-only" icon={settingsSharp} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={settingsSharp} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -33,7 +33,7 @@ export function ImageScreenBar({ title, onClose, end }: ImageScreenBarProps) {
       <IonToolbar className="pl-tool-bar pl-image-bar">
         <IonButtons slot="start">
           <IonButton onClick={onClose} aria-label="Close" className="pl-image-close">
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         </IonButtons>
         <div className="pl-tool-titles">

@@ -82,7 +82,7 @@ export function PhotoGridScreen({
           {!empty && (
             <IonButtons slot="end">
               <IonButton onClick={onAdd} aria-label="Add photos" className="pl-tool-open">
-                <IonIcon slot="icon-only" icon={addPhotoIcon} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={addPhotoIcon} />
               </IonButton>
             </IonButtons>
           )}

@@ -39,7 +39,7 @@ export function PdfToolAppBar({ title, nameLine, onOpen }: PdfToolAppBarProps) {
         {loaded && onOpen && (
           <IonButtons slot="end">
             <IonButton onClick={onOpen} aria-label="Open another PDF" className="pl-tool-open">
-              <IonIcon slot="icon-only" icon={folderAddIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={folderAddIcon} />
             </IonButton>
           </IonButtons>
         )}

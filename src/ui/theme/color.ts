@@ -57,6 +57,21 @@ export class Color {
   }
 }
 
+/** Relative luminance as WCAG defines it (sRGB channels linearised, alpha ignored). */
+export function luminance(color: Color): number {
+  const linear = (channel: number) => {
+    const x = channel / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
+}
+
+/** WCAG contrast ratio of two opaque colours, from 1 (same) to 21 (black on white). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [dark, light] = [luminance(a), luminance(b)].sort((x, y) => x - y);
+  return (light + 0.05) / (dark + 0.05);
+}
+
 function round(x: number, digits: number): number {
   const f = 10 ** digits;
   return Math.round(x * f) / f;
@@ -75,13 +90,22 @@ export const Colors = {
   grey400: c(0xffbdbdbd),
   grey600: c(0xff757575),
   grey700: c(0xff616161),
+  grey800: c(0xff424242),
   blueGrey: c(0xff607d8b),
   blueGrey400: c(0xff78909c),
   blueGrey700: c(0xff455a64),
+  blueGrey600: c(0xff546e7a),
   blue: c(0xff2196f3),
+  blue300: c(0xff64b5f6),
+  blue800: c(0xff1565c0),
   green: c(0xff4caf50),
+  green800: c(0xff2e7d32),
   red: c(0xfff44336),
+  red200: c(0xffef9a9a),
+  red800: c(0xffc62828),
   amber: c(0xffffc107),
+  /** Amber's hue, dark enough to carry white text. */
+  amberDeep: c(0xff946200),
 } as const;
 
 /** Shades of blue-grey, the primary swatch of both themes. */

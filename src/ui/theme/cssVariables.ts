@@ -1,5 +1,5 @@
 import { Color, Colors } from './color.ts';
-import type { ThemeData } from './styles.ts';
+import { Fills, type ThemeData } from './styles.ts';
 
 /**
  * The theme as CSS custom properties: Ionic's own (`--ion-*`) so its components follow our
@@ -41,6 +41,16 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pl-surface': theme.extension.surface.css,
     '--pl-surface-alt': theme.extension.surfaceAlt.css,
     '--pl-card-border': theme.extension.cardBorder.css,
+    '--pl-hint': theme.readable.hint.css,
+    '--pl-subtitle': theme.readable.subtitle.css,
+    '--pl-info': theme.readable.info.css,
+    '--pl-danger-text': theme.readable.danger.css,
+    '--pl-fill-blue-grey': Fills.blueGrey.css,
+    '--pl-fill-grey': Fills.grey.css,
+    '--pl-fill-green': Fills.green.css,
+    '--pl-fill-red': Fills.red.css,
+    '--pl-fill-amber': Fills.amber.css,
+    '--pl-fill-blue': Fills.blue.css,
     '--pl-card-title': (theme.isDark ? Colors.white : Colors.black).withOpacity(0.7).css,
   };
   // Ionic draws borders, placeholders and pressed states from these steps between background and text.

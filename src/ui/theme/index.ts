@@ -1,6 +1,6 @@
-export { Color, Colors, blueGreySwatch } from './color.ts';
+export { Color, Colors, blueGreySwatch, contrastRatio } from './color.ts';
 export { MyColors } from './MyColors.ts';
-export { Styles, textStyle, fontFamily, type ThemeData, type TextStyle, type ButtonColorScheme } from './styles.ts';
+export { Styles, Fills, textStyle, fontFamily, type ThemeData, type TextStyle, type ButtonColorScheme } from './styles.ts';
 export { themeCssVariables, applyThemeToDocument } from './cssVariables.ts';
 export {
   DarkThemeProvider,

@@ -62,7 +62,31 @@ export interface ThemeData {
     titleLarge: TextStyle;
   };
   extension: MyColors;
+  /** Secondary text, each dark or light enough to read on the background and on cards. */
+  readable: {
+    /** Empty-state descriptions and other hints. */
+    hint: Color;
+    /** Card subtitles and the home screen's group headings. */
+    subtitle: Color;
+    /** Informative notes in blue. */
+    info: Color;
+    /** Red labels and error lines. */
+    danger: Color;
+  };
 }
+
+/**
+ * The fills of buttons, chips and toasts that carry white text: the palette's hues in the shade
+ * where white reads at 4.5:1 or better, the same in both themes.
+ */
+export const Fills = {
+  blueGrey: Colors.blueGrey600,
+  grey: Colors.grey600,
+  green: Colors.green800,
+  red: Colors.red800,
+  amber: Colors.amberDeep,
+  blue: Colors.blue800,
+} as const;
 
 const c = (value: number) => new Color(value);
 
@@ -122,6 +146,9 @@ function themeData(isDark: boolean): ThemeData {
       titleLarge: { color: text },
     },
     extension: isDark ? MyColors.dark : MyColors.light,
+    readable: isDark
+      ? { hint: Colors.grey, subtitle: Colors.grey400, info: Colors.blue300, danger: Colors.red200 }
+      : { hint: Colors.grey700, subtitle: Colors.grey700, info: Colors.blue800, danger: Colors.red800 },
   };
 }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Color } from './color.ts';
+import { Color, Colors, contrastRatio } from './color.ts';
 import { themeCssVariables } from './cssVariables.ts';
 import { MyColors } from './MyColors.ts';
-import { Styles } from './styles.ts';
+import { Fills, Styles } from './styles.ts';
 
 describe('Color', () => {
   it.each([
@@ -50,5 +50,32 @@ describe('theme variables', () => {
     expect(vars['--ion-text-color']).toBe(text);
     expect(vars['--pl-card']).toBe(card);
     expect(vars['--pl-canvas']).toBe(canvas);
+  });
+});
+
+describe('contrast of text on the theme (WCAG AA, 4.5:1 for body text)', () => {
+  const white = Colors.white;
+  for (const isDark of [false, true]) {
+    const theme = Styles.themeData(isDark);
+    const pairs: Array<[string, Color, Color]> = [
+      ['text on background', theme.textColor, theme.backgroundColor],
+      ['hint on background', theme.readable.hint, theme.backgroundColor],
+      ['subtitle on card', theme.readable.subtitle, theme.cardColor],
+      ['subtitle on background', theme.readable.subtitle, theme.backgroundColor],
+      ['info on background', theme.readable.info, theme.backgroundColor],
+      ['danger on sheets and dialogs', theme.readable.danger, theme.canvasColor],
+      ['danger on background', theme.readable.danger, theme.backgroundColor],
+      ...Object.entries(Fills).map(([name, fill]): [string, Color, Color] => [`white on the ${name} fill`, white, fill]),
+    ];
+    it.each(pairs)(`${isDark ? 'dark' : 'light'}: %s`, (_name, fg, bg) => {
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+
+  it('measures the known extremes', () => {
+    expect(contrastRatio(Colors.black, Colors.white)).toBeCloseTo(21, 5);
+    expect(contrastRatio(Colors.grey400, Colors.grey400)).toBe(1);
+    // the old hint: grey 400 on the light background
+    expect(contrastRatio(Colors.grey400, new Color(0xfff1f5fb))).toBeCloseTo(1.72, 2);
   });
 });

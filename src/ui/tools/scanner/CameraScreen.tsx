@@ -135,7 +135,7 @@ export function CameraScreen({ title, client, onShot, onLeave }: CameraScreenPro
     <div className="pl-scan-screen pl-scan-camera" role="dialog" aria-label={title}>
       <header className="pl-scan-bar pl-scan-bar-dark">
         <button type="button" className="pl-scan-icon-button" aria-label="Close" onClick={onLeave}>
-          <IonIcon icon={close} />
+          <IonIcon aria-hidden="true" icon={close} />
         </button>
         <h1 className="pl-scan-title">{title}</h1>
       </header>
@@ -148,7 +148,7 @@ export function CameraScreen({ title, client, onShot, onLeave }: CameraScreenPro
         )}
         {camera.status === 'opening' && (
           <div className="pl-scan-message">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Loading" />
           </div>
         )}
         {camera.status === 'failed' && (

@@ -241,11 +241,11 @@ export function CropScreen({ titles, client, shot, onAccept, onRetake }: CropScr
     <div className="pl-scan-screen pl-scan-crop" role="dialog" aria-label={titles.cropTitle}>
       <header className="pl-scan-bar">
         <button type="button" className="pl-scan-icon-button" aria-label="Retake" onClick={onRetake} disabled={saving}>
-          <IonIcon icon={chevronBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <h1 className="pl-scan-title">{titles.cropTitle}</h1>
         <button type="button" className="pl-scan-icon-button pl-scan-accept" aria-label="Done" onClick={() => void accept()} disabled={!corners || saving}>
-          {saving ? <IonSpinner name="crescent" /> : <IonIcon icon={checkmark} />}
+          {saving ? <IonSpinner name="crescent" aria-label="Loading" /> : <IonIcon aria-hidden="true" icon={checkmark} />}
         </button>
       </header>
       <div className="pl-scan-crop-view" ref={box}>
@@ -279,7 +279,7 @@ export function CropScreen({ titles, client, shot, onAccept, onRetake }: CropScr
         {loupeAt && <canvas ref={loupe} className="pl-scan-loupe" style={{ left: loupeAt.left, top: loupeAt.top, width: LOUPE_SIZE, height: LOUPE_SIZE }} />}
         {!loaded && !problem && (
           <div className="pl-scan-message">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Loading" />
           </div>
         )}
         {problem && (
@@ -294,11 +294,11 @@ export function CropScreen({ titles, client, shot, onAccept, onRetake }: CropScr
         </div>
         <div className="pl-scan-options">
           <button type="button" className={`pl-scan-option${grey ? ' pl-selected' : ''}`} aria-pressed={grey} onClick={() => setGrey(!grey)} disabled={saving}>
-            <IonIcon icon={contrast} />
+            <IonIcon aria-hidden="true" icon={contrast} />
             <span>{titles.blackWhiteTitle}</span>
           </button>
           <button type="button" className="pl-scan-option" onClick={reset} disabled={!loaded || saving}>
-            <IonIcon icon={refresh} />
+            <IonIcon aria-hidden="true" icon={refresh} />
             <span>{titles.resetTitle}</span>
           </button>
         </div>

@@ -130,7 +130,7 @@ export function FilterScreen2({ imagePath, onDone }: FilterScreen2Props) {
           onClose={closeScreen}
           end={
             <IonButton onClick={() => void confirm()} disabled={busy} aria-label="Done" className="pl-filter-done">
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           }
         />

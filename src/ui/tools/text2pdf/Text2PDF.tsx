@@ -185,10 +185,10 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
           {hasText && (
             <IonButtons slot="end">
               <IonButton onClick={() => selectFile(false)} aria-label="Select another text" className="pl-tool-open">
-                <IonIcon slot="icon-only" icon={folderAddIcon} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={folderAddIcon} />
               </IonButton>
               <IonButton onClick={() => setSettingsOpen(true)} aria-label="Text settings" className="pl-tool-open">
-                <IonIcon slot="icon-only" icon={textFormatIcon} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={textFormatIcon} />
               </IonButton>
             </IonButtons>
           )}
