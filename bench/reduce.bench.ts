@@ -174,7 +174,7 @@ async function main(): Promise<void> {
         const output = join(dir, `${name}-${candidate.label.replace(/\W+/g, '_')}.pdf`);
         const runs = measures.get(candidate.label);
         if (!runs) {
-          console.log(`| ${name} | ${candidate.label} | not smaller: nothing written | | | | |`);
+          console.log(`| ${name} | ${candidate.label} | nothing written (exit 3: not smaller, or the size is out of reach) | | | | |`);
           continue;
         }
         const score = await likeness(input, output, dir);

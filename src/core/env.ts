@@ -98,7 +98,10 @@ export interface RawImage {
  * image inside a PDF needs, where the colour space is the document's and orientation means nothing.
  */
 export interface JpegCodec {
-  /** Fails (never crashes) on damaged data and on colour models it cannot give as RGB (CMYK). */
+  /**
+   * Fails (never crashes) on damaged data. Only grey and RGB JPEGs are handed to it: what a
+   * decoder makes of CMYK differs from one to the next.
+   */
   decode(bytes: Uint8Array): Promise<RawImage>;
   /** `quality` 1..100; `grey` writes a one-component JPEG from the red channel's values. */
   encode(image: RawImage, options: { quality: number; grey: boolean }): Promise<Uint8Array>;

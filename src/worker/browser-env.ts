@@ -45,8 +45,9 @@ import canadianUrl from '@expo-google-fonts/noto-sans-canadian-aboriginal/400Reg
 // libheif (LGPL-3.0) stays a file of its own, loaded on the first HEIC photo: 1.5 MB of wasm
 // that most users never need, and a separate library file can be swapped for another build.
 import libheifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
-import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type JpegCodec } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
+import { withoutExif } from '../core/images/exif.ts';
 import { createMozjpeg } from '../core/images/mozjpeg.ts';
 
 interface CanvasAndContext {
@@ -140,6 +141,44 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+// Its modules fetch their wasm files, which the build emits beside them.
+const mozjpeg = createMozjpeg();
+
+/**
+ * JPEG pictures inside documents: decoded by the browser (native and several times faster than
+ * the wasm decoder), as stored: no colour management, no EXIF turn (Chromium turns even when told
+ * not to, so the EXIF segment is taken off first). What the browser refuses goes to MozJPEG,
+ * which also does all the encoding (smaller files at the same quality).
+ */
+const jpeg: JpegCodec = {
+  async decode(bytes) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([withoutExif(bytes) as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: 'none',
+        colorSpaceConversion: 'none',
+        premultiplyAlpha: 'none',
+      });
+    } catch {
+      return mozjpeg.decode(bytes);
+    }
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) return await mozjpeg.decode(bytes);
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      // Zero-sized, the canvas gives its memory back now rather than at the next collection.
+      canvas.width = 0;
+      canvas.height = 0;
+      return { width: bitmap.width, height: bitmap.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    } finally {
+      bitmap.close();
+    }
+  },
+  encode: (image, options) => mozjpeg.encode(image, options),
+};
+
 /** Fetches a font file of the build once, on first need. */
 function fontFrom(url: string): () => Promise<Uint8Array> {
   const load = once(() => fetchBytes(url));
@@ -210,8 +249,7 @@ const aes: AesCbc = {
 export const browserEnv: EngineEnv = {
   graphics,
   aes,
-  // The codec's modules fetch their wasm files, which the build emits beside them.
-  jpeg: createMozjpeg(),
+  jpeg,
   pdfjs: {
     lib: pdfjs,
     documentOptions: {
