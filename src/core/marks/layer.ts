@@ -16,6 +16,7 @@ import {
   popGraphicsState,
   pushGraphicsState,
   type PDFDocument,
+  type PDFObject,
   type PDFPage,
   type PDFRef,
 } from '@cantoo/pdf-lib';
@@ -41,12 +42,18 @@ function bracketsOf(document: PDFDocument): { open: PDFRef; close: PDFRef } {
   return pair;
 }
 
+/** `value` resolved when it is a dictionary; damaged files put streams or numbers where dictionaries belong. */
+function dictOrNothing(document: PDFDocument, value: PDFObject | undefined): PDFDict | undefined {
+  const resolved = value === undefined ? undefined : document.context.lookup(value);
+  return resolved instanceof PDFDict ? resolved : undefined;
+}
+
 /** The page's resources as a dictionary of its own, with an XObject dictionary of its own. */
 function ownXObjects(document: PDFDocument, page: PDFPage): PDFDict {
   const { context } = document;
-  const inherited = context.lookupMaybe(page.node.getInheritableAttribute(Resources), PDFDict);
+  const inherited = dictOrNothing(document, page.node.getInheritableAttribute(Resources));
   const resources = inherited ? inherited.clone(context) : context.obj({});
-  const xobjects = resources.lookupMaybe(XObject, PDFDict);
+  const xobjects = dictOrNothing(document, resources.get(XObject));
   const own = xobjects ? xobjects.clone(context) : context.obj({});
   resources.set(XObject, own);
   page.node.set(Resources, resources);

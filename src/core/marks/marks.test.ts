@@ -122,6 +122,14 @@ describe('watermarkPdf', () => {
     expect((await redBox(out, 0))!.aspect).toBeLessThan(0.5);
   });
 
+  it('marks a page whose resources are damaged (a stream where a dictionary belongs), as readers still show it', async () => {
+    const document = await PDFDocument.load(fixture('seven-pages'));
+    const page = document.getPage(0);
+    page.node.set(PDFName.of('Resources'), document.context.register(document.context.stream('not a dictionary')));
+    const out = await watermarkPdf(await document.save(), { kind: 'text', text: 'MARK' }, { pages: [0] });
+    expect((await reopen(out)).texts[0]).toContain('MARK');
+  });
+
   it('refuses what it cannot do', async () => {
     const bytes = fixture('seven-pages');
     await expect(watermarkPdf(bytes, { kind: 'text', text: 'X' }, { pages: [7] })).rejects.toThrow(PageRangeError);
