@@ -7,9 +7,10 @@
  * kept.
  *
  *   npm run bench -- large                 # as part of the engine bench
- *   node bin/tsx-run.mjs bench/large.bench.ts [--cli path/to/paperloom.mjs] [--runs 3] [--keep DIR]
+ *   node bin/tsx-run.mjs bench/large.bench.ts [--cli path/to/paperloom.mjs] [--runs 3] [--keep DIR] [--only split]
  *
- * `--cli` times another build of the command line (an older checkout, say) on the same inputs.
+ * `--cli` times another build of the command line (an older checkout, say) on the same inputs;
+ * `--only` keeps the cases whose label contains the word.
  * Not a test: nothing here passes or fails.
  */
 import { execFile } from 'node:child_process';
@@ -245,8 +246,9 @@ export async function largeBench(): Promise<void> {
       cases.push({ label: '10 pages (5 photos) to PNG, 150 dpi', ours: ours('pdf2images', photoPages, '-o', out), theirs, reset: fresh });
     }
 
+    const only = option('--only');
     const rows: Row[] = [];
-    for (const test of cases) {
+    for (const test of cases.filter(({ label }) => only === undefined || label.includes(only))) {
       rows.push(await alternate(test, runs));
       console.log(`${test.label} done`);
     }

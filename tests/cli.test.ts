@@ -295,6 +295,19 @@ describe.concurrent('split', () => {
     expect(encryption).toContain('File is not encrypted');
   });
 
+  it('reports the parts in place and names the one that cannot be written: exit 2, no temporary files', async () => {
+    const out = at('part-blocked');
+    // A folder where the second part should go: the rename over it fails after the other writes began.
+    await mkdir(join(out, 'seven-pages-2.pdf'), { recursive: true });
+    const { code, stdout, stderr } = await paperloom(['split', pdf('seven-pages.pdf'), '--every', '3', '-o', out, '--force']);
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/seven-pages-2\.pdf: cannot be written/);
+    expect(stdout).toMatch(/^.*seven-pages-1\.pdf: pages 1-3\n/);
+    expect(stdout).not.toContain('seven-pages-2.pdf');
+    expect((await pages(join(out, 'seven-pages-1.pdf'))).pageCount).toBe(3);
+    expect((await readdir(out)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
   it.each([
     ['neither way of cutting', [], /either --every N or --ranges/],
     ['both ways of cutting', ['--every', '2', '--ranges', '1-2'], /either --every N or --ranges/],

@@ -87,7 +87,16 @@ export interface Outputs {
   claim(paths: readonly string[]): Promise<void>;
   /** Writes the whole file through a temporary file beside it; exit 2 naming it when that fails. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * `write` for several files, a few at a time: each is still flushed to the disk on its own,
+   * but the flushes overlap. Once all have ended, `written` is told of each file in place, in
+   * list order; after a failure no more files are started and the first error is thrown.
+   */
+  writeAll(files: readonly { path: string; bytes: Uint8Array }[], written?: (index: number) => void): Promise<void>;
 }
+
+/** Files written at once by `writeAll`: enough to overlap their flushes, few enough for open-file limits. */
+const WRITES_AT_ONCE = 8;
 
 /**
  * The output rules for one command line: its inputs are its file arguments and its password
@@ -114,9 +123,28 @@ export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
     if (!force) throw exists(path);
   }
 
-  return {
+  const outputs: Outputs = {
     async claim(paths) {
       for (const path of paths) await refuse(path);
+    },
+
+    async writeAll(files, written) {
+      const results: Promise<void>[] = [];
+      let next = 0;
+      let failed = false;
+      // Each worker takes the next file until none is left or one has failed.
+      const worker = async () => {
+        while (next < files.length && !failed) {
+          const k = next++;
+          results[k] = outputs.write(files[k]!.path, files[k]!.bytes);
+          await results[k].catch(() => (failed = true));
+        }
+      };
+      await Promise.all(Array.from({ length: Math.min(WRITES_AT_ONCE, files.length) }, worker));
+      const settled = await Promise.allSettled(results);
+      settled.forEach((result, k) => result.status === 'fulfilled' && written?.(k));
+      const failure = settled.find((result) => result.status === 'rejected');
+      if (failure) throw failure.reason;
     },
 
     async write(path, bytes) {
@@ -142,6 +170,7 @@ export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
       }
     },
   };
+  return outputs;
 }
 
 /**

@@ -45,11 +45,9 @@ export const split: Command = {
     const progress = progressLine(io, 'Splitting: part');
     const parts = await onInput(file, () => splitPdf(bytes, ranges, { ...open, onProgress: progress.onProgress }), hints).finally(progress.end);
     await outputDirectory(directory);
-    for (const [k, part] of parts.entries()) {
-      const path = paths[k]!;
-      await outputs.write(path, part);
-      const { startPage, endPage } = ranges[k]!;
-      io.stdout.write(`${path}: pages ${startPage}-${endPage}\n`);
-    }
+    await outputs.writeAll(
+      parts.map((part, k) => ({ path: paths[k]!, bytes: part })),
+      (k) => io.stdout.write(`${paths[k]}: pages ${ranges[k]!.startPage}-${ranges[k]!.endPage}\n`),
+    );
   },
 };
