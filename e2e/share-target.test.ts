@@ -22,7 +22,7 @@ const lockedPdf = () => sharedFile(fixture('locked.pdf'));
 const jpeg = (name: string) => sharedFile(fixture('photo-red-exif6.jpg'), name);
 const png = () => sharedFile(fixture('photo-green-landscape.png'));
 
-const singlePdfActions = ['View', 'Convert to Photos', 'Split', 'Reduce Size', 'Rotate pages', 'Delete pages', 'Rearrange pages', 'Protect', 'Sign', 'Watermark'];
+const singlePdfActions = ['View', 'Convert to Photos', 'Split', 'Reduce Size', 'Rotate pages', 'Delete pages', 'Rearrange pages', 'Protect', 'Sign', 'Watermark', 'Make searchable'];
 
 interface Case {
   name: string;
@@ -138,7 +138,7 @@ test.describe('sharing to the app', () => {
     });
   }
 
-  test('the other tools for one PDF each open with it: photos, the three page modes, protect, sign, watermark', async ({ page }) => {
+  test('the other tools for one PDF each open with it: photos, the three page modes, protect, sign, watermark, make searchable', async ({ page }) => {
     const tools: [string, string, (page: Page) => Promise<void>][] = [
       ['Convert to Photos', 'PDF to Photos', async () => await expect(cards(page)).toHaveCount(3)],
       ['Rotate pages', 'Rotate pages in PDF', async () => await expect(cards(page)).toHaveCount(3)],
@@ -147,6 +147,7 @@ test.describe('sharing to the app', () => {
       ['Protect', 'Protect PDF', async () => await expect(nameLine(page)).toContainText('alpha-three-pages')],
       ['Sign', 'Sign PDF', async () => await expect(nameLine(page)).toHaveText('alpha-three-pages-signed.pdf')],
       ['Watermark', 'Watermark PDF', async () => await expect(nameLine(page)).toHaveText('alpha-three-pages-watermarked.pdf')],
+      ['Make searchable', 'Make Searchable', async () => await expect(nameLine(page)).toHaveText('alpha-three-pages-searchable.pdf')],
     ];
     await openInstalledApp(page);
     for (const [action, title, loaded] of tools) {

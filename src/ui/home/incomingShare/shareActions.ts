@@ -23,6 +23,7 @@ export const SHARE_ACTIONS: readonly ShareAction[] = [
   { label: 'Protect', shownFor: ['singlePDF'], tool: 'lock' },
   { label: 'Sign', shownFor: ['singlePDF'], tool: 'sign' },
   { label: 'Watermark', shownFor: ['singlePDF'], tool: 'watermark' },
+  { label: 'Make searchable', shownFor: ['singlePDF'], tool: 'searchable' },
   { label: 'Unlock', shownFor: ['singleProtectedPDF'], tool: 'unlock' },
 ];
 
