@@ -51,6 +51,16 @@ test('the switch before Create PDF makes a searchable PDF, also offline once Eng
   const online = await searchablePhotos(page, /first use downloads English \(3\.0 MB\)/);
   expect(wordRecall(scan.words, online)).toBeGreaterThanOrEqual(0.9);
 
+  // The idle fill of the optional parts (this worker among them) ends before the network does.
+  const kept = () =>
+    page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+  for (const later of [/ocr\.worker-.*\.js/, /scanner\.worker-.*\.js/, /NotoSansSC_400Regular-.*\.ttf/, /pdfjs\/wasm\/openjpeg\.wasm/]) {
+    await expect.poll(async () => (await kept()).some((url) => later.test(url)), { message: String(later), timeout: 30_000 }).toBe(true);
+  }
   await context.setOffline(true);
   failed.length = 0;
   await openApp(page);
