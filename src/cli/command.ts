@@ -11,7 +11,7 @@ export const EXIT = {
   usage: 1,
   /** An input cannot be read, is not what it should be, or its password is wrong. */
   input: 2,
-  /** `compress` made nothing smaller; nothing was written. */
+  /** `compress` made nothing smaller, or cannot reach its --target-size; nothing was written. */
   notSmaller: 3,
 } as const;
 

@@ -39,7 +39,7 @@ function wrap(text: string, width: number, indent: string): string {
 
 const EXIT_CODES = [
   'Exit codes: 0 done; 1 bad usage or a refused output; 2 an input cannot be read, or its password is wrong;',
-  '3 compress made nothing smaller (nothing written).',
+  '3 compress made nothing smaller or cannot reach --target-size (nothing written).',
 ].join('\n');
 
 const PRIVACY = 'Everything happens on this machine: no file, page or password leaves it.';
