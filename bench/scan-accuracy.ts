@@ -18,6 +18,7 @@
  * bench/scan-worker.bench.ts times the same in the app's scanner worker in Chromium.
  */
 import { readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { decodePhoto, loadOpenCv } from '../src/cli/commands/scan.ts';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { detectDocument, detectPhoto, warpDocument, type Quad } from '../src/core/scan/index.ts';
@@ -32,15 +33,23 @@ const FOUND = 0.9;
 configureNodeEngine();
 const { cv } = await loadOpenCv();
 
-function best<T>(work: () => T): { value: T; ms: number } {
+/**
+ * The best of three runs, in wall-clock time and in this process's CPU time: on a machine busy
+ * with other work the wall clock counts the waits for a core too, the CPU time does not.
+ */
+function best<T>(work: () => T): { value: T; ms: number; cpuMs: number } {
   let value!: T;
   let ms = Infinity;
+  let cpuMs = Infinity;
   for (let i = 0; i < RUNS; i++) {
+    const cpu = process.cpuUsage();
     const start = performance.now();
     value = work();
     ms = Math.min(ms, performance.now() - start);
+    const used = process.cpuUsage(cpu);
+    cpuMs = Math.min(cpuMs, (used.user + used.system) / 1000);
   }
-  return { value, ms };
+  return { value, ms, cpuMs };
 }
 
 interface Row {
@@ -49,6 +58,7 @@ interface Row {
   jaccard: number;
   cornerError: number;
   detectMs: number;
+  detectCpuMs: number;
   warpMs: number;
 }
 
@@ -59,7 +69,7 @@ const generated: Row[] = [];
 process.stderr.write(`Drawing and scanning ${frames} frames…\n`);
 for (const options of sceneSet(frames)) {
   const scene = makeScene(options);
-  const { value: found, ms: detectMs } = best(() => detectDocument(cv, scene.image));
+  const { value: found, ms: detectMs, cpuMs: detectCpuMs } = best(() => detectDocument(cv, scene.image));
   const quad: Quad | null = found;
   generated.push({
     name: `${options.seed} ${options.background} ${options.rotation}° ${options.covered ? 'covered' : '-'}`,
@@ -67,6 +77,7 @@ for (const options of sceneSet(frames)) {
     jaccard: pageFrameJaccard(quad, scene.corners, scene.image.width, scene.image.height),
     cornerError: cornerError(quad, scene.corners),
     detectMs,
+    detectCpuMs,
     warpMs: quad ? best(() => warpDocument(cv, scene.image, quad)).ms : NaN,
   });
 }
@@ -77,7 +88,7 @@ if (set) {
   process.stderr.write(`Scanning ${set.photos.length} photos from ${set.dir}…\n`);
   for (const photo of set.photos) {
     const image = await decodePhoto(await readFile(photo.path));
-    const { value: found, ms: detectMs } = best(() => detectPhoto(cv, image));
+    const { value: found, ms: detectMs, cpuMs: detectCpuMs } = best(() => detectPhoto(cv, image));
     const quad: Quad | null = found;
     real.push({
       name: photo.name,
@@ -85,6 +96,7 @@ if (set) {
       jaccard: pageFrameJaccard(quad, photo.corners, image.width, image.height),
       cornerError: cornerError(quad, photo.corners),
       detectMs,
+      detectCpuMs,
       warpMs: quad ? best(() => warpDocument(cv, image, quad)).ms : NaN,
     });
   }
@@ -102,6 +114,7 @@ function timings(rows: Row[]): void {
   console.log('ms per picture     mean  median    p95     max');
   for (const [name, values] of [
     ['detect', rows.map((r) => r.detectMs)],
+    ['detect, CPU', rows.map((r) => r.detectCpuMs)],
     ['flatten', rows.map((r) => r.warpMs).filter((ms) => !Number.isNaN(ms))],
   ] as const) {
     if (values.length === 0) continue;
@@ -112,7 +125,7 @@ function timings(rows: Row[]): void {
 }
 
 const header = 'set              count  mean J.   min J.  found  median corner error (px)';
-console.log(`\nDocument detection, page-frame Jaccard index (J.); found means J. ≥ ${FOUND}\n`);
+console.log(`\nDocument detection, page-frame Jaccard index (J.); found means J. ≥ ${FOUND}; load average ${loadavg()[0].toFixed(0)}\n`);
 console.log(header);
 console.log(summary('generated frames', generated));
 for (const background of ['wood', 'cloth', 'light', 'lowContrast', 'dark'] as Background[]) {

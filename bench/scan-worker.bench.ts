@@ -109,6 +109,9 @@ async function main(): Promise<void> {
       await page.evaluate((path) => (window as unknown as BenchPage).startScanner(path), workerFile(build));
       pages.push(page);
     }
+    // Warm up first: Chromium compiles the 10 MB of wasm quickly and plainly at first and its
+    // optimised code only later, in the background.
+    for (const page of pages) for (let i = 0; i < scenes.length; i++) await timeFrame(page, i, LIVE_SIDE);
     const live = builds.map(() => ({ full: [] as number[], small: [] as number[] }));
     const shots = builds.map(() => ({ ms: [] as number[], jaccard: [] as number[], sizes: [] as string[], corners: [] as (Quad | null)[] }));
     const load: number[] = [];

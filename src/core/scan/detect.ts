@@ -163,6 +163,9 @@ function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad
       cv.convexHull(contour, hull, false, true);
       if (cv.contourArea(hull) < minArea) continue;
       const hullPoints = points(hull);
+      // The table round the page, the photo's whole frame, a band along one edge: shapes that
+      // mostly follow the photo's edge are left before any work is spent on them.
+      if (alongFrame(hullPoints, frame) > MAX_FRAME_SHARE) continue;
       const shape = quadFromShape(cv, contour, hull, hullPoints, keep);
       // Most pages are seen by several masks alike: judge each outline once.
       if (!shape || seen.some((other) => quadIoU(other, shape) > 0.98)) continue;
@@ -290,6 +293,21 @@ interface Frame {
   right: number;
   bottom: number;
   margin: number;
+}
+
+/** Share of a closed outline's length whose stretches run within twice the margin of the photo's edge. */
+function alongFrame(outline: readonly Point[], frame: Frame): number {
+  const near = { ...frame, margin: 2 * frame.margin };
+  let total = 0;
+  let along = 0;
+  for (let i = 0; i < outline.length; i++) {
+    const a = outline[i];
+    const b = outline[(i + 1) % outline.length];
+    const length = Math.hypot(b[0] - a[0], b[1] - a[1]);
+    total += length;
+    if (frameLine(a, b, near)) along += length;
+  }
+  return total > 0 ? along / total : 0;
 }
 
 /** Grey levels up to which a pixel is padding, and the share of a row or column that must be. */
