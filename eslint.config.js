@@ -167,9 +167,9 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
         patterns: [{
-          regex: String.raw`^(\.{1,2}/)+core/(?!rules/|errors\.ts$|job\.ts$|pdf/levels\.ts$|pdf/ranges\.ts$|scan/geometry\.ts$|images/sniff\.ts$|marks/ink\.ts$|ocr/languages\.ts$|ocr/files\.ts$)`,
+          regex: String.raw`^(\.{1,2}/)+core/(?!rules/|errors\.ts$|job\.ts$|pdf/levels\.ts$|pdf/ranges\.ts$|pdf/limits\.ts$|scan/geometry\.ts$|images/sniff\.ts$|marks/ink\.ts$|ocr/languages\.ts$|ocr/files\.ts$)`,
           allowTypeImports: true,
-          message: 'The page carries no engine: import from core only its pure modules (rules/, errors.ts, job.ts, pdf/levels.ts, pdf/ranges.ts, scan/geometry.ts, images/sniff.ts, marks/ink.ts, ocr/languages.ts, ocr/files.ts), types with `import type`, and run the rest in the engine worker.',
+          message: 'The page carries no engine: import from core only its pure modules (rules/, errors.ts, job.ts, pdf/levels.ts, pdf/ranges.ts, pdf/limits.ts, scan/geometry.ts, images/sniff.ts, marks/ink.ts, ocr/languages.ts, ocr/files.ts), types with `import type`, and run the rest in the engine worker.',
         }],
       }],
     },

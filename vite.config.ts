@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { OPTIONAL_ASSET_GLOBS } from './src/sw/optionalAssets.ts';
+import { HEADERS, securityHeaders } from './security-headers.config.ts';
 import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -81,6 +82,7 @@ export default defineConfig({
     pdfjsData(),
     pageChunkGraph(),
     ocrData(),
+    securityHeaders(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -155,5 +157,6 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // The preview serves the build as a well-set static host would, headers included.
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: HEADERS },
 });

@@ -11,13 +11,9 @@
  */
 import { Unzlib } from 'fflate';
 import { InvalidPdfError } from '../errors.ts';
+import { MAX_DOCUMENT_BYTES, MAX_STREAM_BYTES } from './limits.ts';
 
-/** The most one stream may unpack to. */
-export const MAX_STREAM_BYTES = 100_000_000;
-/** The most all streams of one document together may unpack to (pictures apart). */
-export const MAX_DOCUMENT_BYTES = 500_000_000;
-/** Pictures with more pixels than this are not drawn (a 50-megapixel camera photo still is). */
-export const MAX_IMAGE_PIXELS = 64_000_000;
+export { MAX_DOCUMENT_BYTES, MAX_IMAGE_PIXELS, MAX_STREAM_BYTES } from './limits.ts';
 
 /** Compressed bytes handed to the inflater at a time: each step unpacks to at most ~1000 times this. */
 const STEP = 1024;

@@ -8,6 +8,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type * as PdfJsModule from 'pdfjs-dist';
 import type { DocumentInitParameters, PDFDocumentProxy } from 'pdfjs-dist/types/src/display/api';
 import type * as PdfJsViewerModule from 'pdfjs-dist/web/pdf_viewer.mjs';
+import { MAX_IMAGE_PIXELS } from '../../core/pdf/limits.ts';
 
 export type PdfJsLib = typeof PdfJsModule;
 export type PdfJsViewerLib = typeof PdfJsViewerModule;
@@ -51,6 +52,8 @@ export function showingOptions(data: Uint8Array): DocumentInitParameters {
     data: data.slice(),
     isEvalSupported: false,
     enableXfa: false,
+    // A picture above this is left out of the page instead of taking all of the tab's memory.
+    maxImageSize: MAX_IMAGE_PIXELS,
     standardFontDataUrl: dataUrl('standard_fonts'),
     cMapUrl: dataUrl('cmaps'),
     cMapPacked: true,

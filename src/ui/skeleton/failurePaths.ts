@@ -53,6 +53,7 @@ export function failurePathOf(tool: ToolId): FailurePath {
 }
 
 export const damagedText = (name: string) => `${name} cannot be opened: it is damaged or not a PDF`;
+export const tooSlowText = (name: string) => `${name}: a page takes too long to draw, so it was given up`;
 
 function show(toast: Extract<FailurePath, { kind: 'toast' }>, kind: LoadFailureKind, fileName: string): void {
   if (kind === 'aborted') return;
@@ -61,6 +62,10 @@ function show(toast: Extract<FailurePath, { kind: 'toast' }>, kind: LoadFailureK
     return;
   }
   const name = toast.withExtension ? fileNameOf(fileName) : baseNameOf(fileName);
+  if (kind === 'too-slow') {
+    showFlushBarToast(tooSlowText(name), 'red', ToastIcons.error, 'top', 5);
+    return;
+  }
   showFlushBarToast(kind === 'protected' ? toast.protectedText(name) : damagedText(name), toast.color, toast.icon, 'top', 5);
 }
 

@@ -10,7 +10,7 @@ import { EncryptedPdfError, InvalidPdfError, WrongPasswordError } from '../../co
 import { probePdf as probeDirect } from '../../core/index.ts';
 import { api } from '../api.ts';
 import { installErrorWire } from '../wire.ts';
-import { createEngineClient, EngineStoppedError, type EngineWorker } from './bridge.ts';
+import { createEngineClient, EngineStoppedError, PageTimeoutError, type EngineWorker } from './bridge.ts';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/${name}`, import.meta.url)));
 
@@ -26,14 +26,15 @@ class ChannelWorker extends EventTarget implements EngineWorker {
   terminated = false;
   readonly outcomes: Outcomes = {};
 
-  constructor() {
+  /** `hangs`: an operation that never finishes on this worker, as a page built to hang does. */
+  constructor(hangs?: string) {
     super();
     const { port1, port2 } = new MessageChannel();
     this.port = port1;
     const watched: typeof api = {
       ...api,
       run: (...args) => {
-        const result = api.run(...args);
+        const result = args[0] === hangs ? new Promise<never>(() => undefined) : api.run(...args);
         (this.outcomes[args[0]] ??= []).push(result.then(() => 'done', (error: Error) => error.name));
         return result;
       },
@@ -256,6 +257,25 @@ describe('the worker itself', () => {
     });
     await expect(client.probePdf(fixture('pdf/seven-pages.pdf'))).rejects.toThrow('module workers are not supported');
     expect((await client.probePdf(fixture('pdf/seven-pages.pdf'))).pageCount).toBe(7);
+  });
+
+  it('stops a worker whose page does not finish within the budget, says so, and starts a fresh one', async () => {
+    const workers: ChannelWorker[] = [];
+    const client = createEngineClient(
+      () => {
+        const worker = new ChannelWorker(workers.length === 0 ? 'renderPages' : undefined);
+        workers.push(worker);
+        return worker;
+      },
+      { idleMs: 0, pageBudgetMs: 150 },
+    );
+    const pages: number[] = [];
+    await expect(client.renderPages(fixture('pdf/seven-pages.pdf'), { onPage: (_image, index) => void pages.push(index) })).rejects.toThrow(PageTimeoutError);
+    expect(workers[0]!.terminated).toBe(true);
+    // Work that is not drawing is not held to a page's budget; the fresh worker draws again.
+    expect((await client.probePdf(fixture('pdf/seven-pages.pdf'))).pageCount).toBe(7);
+    expect((await client.renderPage(fixture('pdf/seven-pages.pdf'), 0)).width).toBeGreaterThan(0);
+    expect(workers).toHaveLength(2);
   });
 
   it('shuts down after a while without work', async () => {

@@ -53,10 +53,32 @@ export class EngineStoppedError extends Error {
   }
 }
 
+/**
+ * A page that took longer than the budget to draw: its worker was stopped (a stuck drawing
+ * cannot be interrupted any other way) and the next call starts a fresh one.
+ */
+export class PageTimeoutError extends Error {
+  override readonly name = 'PageTimeoutError';
+  constructor(seconds: number) {
+    super(`A page took longer than ${seconds} s to draw, so the work was given up.`);
+  }
+}
+
 export interface EngineClientOptions {
   /** A worker with no job for this long is terminated; 0 keeps it alive. */
   idleMs?: number;
+  /** How long one page may take to draw; 0 for no limit. */
+  pageBudgetMs?: number;
 }
+
+/**
+ * How long a page may take to draw before its worker is stopped. A phone draws a page of a
+ * 12-megapixel photo in a few seconds; a page built to hang never finishes.
+ */
+export const PAGE_BUDGET_MS = 12_000;
+
+/** The operations that draw pages with pdf.js, where one hostile page can stall for ever. */
+const DRAWING: ReadonlySet<OperationName> = new Set<OperationName>(['renderPage', 'renderPages', 'pdfToPngs', 'compressPdf']);
 
 /** How long an idle worker stays up: long enough for a screen's next step, short enough to free memory. */
 export const IDLE_SHUTDOWN_MS = 30_000;
@@ -88,15 +110,45 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
     prepare: installErrorWire,
   });
 
+  const budget = clientOptions.pageBudgetMs ?? PAGE_BUDGET_MS;
+
+  /**
+   * One watchdog for the worker: while any drawing call is pending it must finish a page within
+   * the budget (any call's page counts: calls queue behind each other in the one worker); when it
+   * does not, the worker is stopped with `PageTimeoutError`.
+   */
+  let drawingCalls = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const disarm = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const rearm = () => {
+    disarm();
+    if (drawingCalls > 0) timer = setTimeout(() => slot.terminate(new PageTimeoutError(budget / 1000)), budget);
+  };
+
   function call<Name extends OperationName>(name: Name): EngineCall<Name> {
     const declared = engineOperations[name] as { arity: number; plain?: (args: unknown[]) => unknown[] };
+    const drawing = DRAWING.has(name) && budget > 0;
     return (...given) => {
       const data = Array.from({ length: declared.arity }, (_, i) => given[i]);
       const options = (given[declared.arity] ?? {}) as Record<string, unknown> & CallOptions & { onProgress?: ProgressCallback; onPage?: PageCallback };
       const args = declared.plain ? declared.plain(data) : data;
       const sent = options.transfer ? transfer(args, buffersIn(args)) : args;
-      return slot.call((api: Remote<EngineApi>, id, guard) => {
-        const onProgress = guard(options.onProgress);
+      // Every drawn page reports progress: each report gives the next page its full budget.
+      const progress: ProgressCallback | undefined = drawing
+        ? (done, total) => {
+            rearm();
+            return options.onProgress?.(done, total);
+          }
+        : options.onProgress;
+      if (drawing) {
+        drawingCalls++;
+        rearm();
+      }
+      const result = slot.call((api: Remote<EngineApi>, id, guard) => {
+        const onProgress = guard(name === 'renderPage' ? undefined : progress);
         const onPage = guard(options.onPage);
         return api.run(
           name,
@@ -107,6 +159,15 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
           onPage && proxy((image: Parameters<PageCallback>[0], index: number) => onPage(image, index)),
         ) as Promise<OperationResult<Name>>;
       }, options.signal);
+      if (drawing) {
+        const done = () => {
+          drawingCalls--;
+          // The others keep a fresh budget: this call's end was progress too.
+          rearm();
+        };
+        void result.then(done, done);
+      }
+      return result;
     };
   }
 

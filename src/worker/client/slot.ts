@@ -39,8 +39,8 @@ export interface WorkerSlot<Api> {
   call<T>(invoke: (api: Remote<Api>, id: number, guard: Guard) => Promise<T>, signal?: AbortSignal): Promise<T>;
   /** The worker is not needed for now: it stops after `idleMs` unless a call comes first. `before` runs on it now. */
   release(before?: (api: Remote<Api>) => Promise<unknown>): void;
-  /** Stops the worker now; pending calls fail with the stopped error. The next call starts a new one. */
-  terminate(): void;
+  /** Stops the worker now; pending calls fail with `reason` (the stopped error by default). The next call starts a new one. */
+  terminate(reason?: unknown): void;
 }
 
 interface Running<Api> {
@@ -146,8 +146,8 @@ export function createWorkerSlot<Api>(options: WorkerSlotOptions<Api>): WorkerSl
       armIdle(current);
     },
 
-    terminate() {
-      if (current) stop(current);
+    terminate(reason) {
+      if (current) stop(current, reason ?? options.stopped());
     },
   };
 }
