@@ -9,6 +9,13 @@
  *   style sits in index.html.
  * - `img-src`/`media-src` blob: and data:: page pictures are object URLs, icons are data: SVGs.
  * - `frame-ancestors` only works as a header (a <meta> policy ignores it): see `HEADERS`.
+ *
+ * Two policies, because workers do not take the page's: a worker loaded from a URL gets the
+ * policy sent with its own script. The page's full policy sits in index.html. The header policy,
+ * sent with every file, holds what must hold everywhere — no connection but to our origin, no
+ * plugins, no framing — and leaves scripts alone: OpenCV.js, in the scanner's worker, builds
+ * functions from strings (its bindings), which the page's `script-src` would refuse. A browser
+ * enforces every policy it is given, so the page is held to both.
  */
 import type { Plugin } from 'vite';
 
@@ -27,17 +34,27 @@ const POLICY: Record<string, string[]> = {
   'form-action': ["'self'"],
 };
 
-const policy = (extra: Record<string, string[]> = {}) =>
-  Object.entries({ ...POLICY, ...extra })
+const written = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
     .map(([directive, sources]) => `${directive} ${sources.join(' ')}`)
     .join('; ');
 
 /** The policy in the page itself, so it holds on any host, even one that sends no headers. */
-export const PAGE_POLICY = policy();
+export const PAGE_POLICY = written(POLICY);
+
+/** What holds for every file, workers included. */
+const EVERYWHERE: Record<string, string[]> = {
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
 
 /** What a static host should send with every response (the build writes them to `_headers`). */
 export const HEADERS: Record<string, string> = {
-  'Content-Security-Policy': policy({ 'frame-ancestors': ["'none'"] }),
+  'Content-Security-Policy': written(EVERYWHERE),
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',

@@ -8,13 +8,14 @@
  * - Fetch metadata, when the browser shows it to the worker (Chromium does not): `Sec-Fetch-Site`
  *   "none" or "same-origin", and `Sec-Fetch-Dest` "document" for a navigation.
  * - A navigation must load a whole window (`destination` "document"), never a frame or an object.
- * - `Origin`, which browsers always send with a cross-origin POST: absent or ours. An opaque
- *   "null" origin (a sandboxed frame, a data: page) is taken only for a navigation that no page
- *   of ours or anyone's started (no initiating client, no referrer), as the share sheet's is.
+ * - The page that started it: none (the share sheet's navigation) or one of ours. A worker can
+ *   look up only clients of its own origin, so another site's page is "other".
+ * - `Origin`, which browsers send with every cross-origin POST: absent, ours, or the opaque
+ *   "null" that our own pages send under `Referrer-Policy: no-referrer` (and a sandboxed frame
+ *   would too, which the client check refuses).
  * - `Referer`, when there is one: ours.
- * - A post that is not a navigation can only come from one of our own pages (a cross-origin
- *   page's fetch goes through its own worker, never ours); it must have a client. Chromium shows
- *   the worker no `Origin` for it.
+ * - A post that is not a navigation must come from one of our pages (Chromium shows the worker
+ *   no `Origin` for it).
  *
  * Pure, so it can be tested without a service worker.
  */
@@ -25,8 +26,8 @@ export interface ShareRequestFacts {
   referrer: string;
   /** The header's value, or null when it is absent. */
   header(name: string): string | null;
-  /** The id of the client that started the request; "" when none did. */
-  clientId: string;
+  /** The page that started the request: none, one of ours, or another site's. */
+  client: 'none' | 'ours' | 'other';
 }
 
 const originOf = (url: string): string | null => {
@@ -45,12 +46,10 @@ export function isShareFromPerson(request: ShareRequestFacts, ownOrigin: string)
   const dest = request.header('sec-fetch-dest');
   if (navigation && dest !== null && dest !== 'document') return false;
   if (navigation && request.destination !== 'document') return false;
+  if (request.client === 'other') return false;
+  if (!navigation && request.client !== 'ours') return false;
   const origin = request.header('origin');
+  if (origin !== null && origin !== 'null' && origin !== ownOrigin) return false;
   const referrer = request.referrer === '' || request.referrer === 'about:client' ? '' : request.referrer;
-  if (referrer !== '' && originOf(referrer) !== ownOrigin) return false;
-  if (origin === 'null') return navigation && request.clientId === '' && referrer === '';
-  if (origin !== null && origin !== ownOrigin) return false;
-  // Only our own pages' requests reach our worker without a navigation; they have a client.
-  if (!navigation) return request.clientId !== '';
-  return true;
+  return referrer === '' || originOf(referrer) === ownOrigin;
 }

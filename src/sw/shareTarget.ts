@@ -143,7 +143,10 @@ function homeWith(refusal?: ShareRefusal): string {
 
 async function receive(request: Request, clientId: string): Promise<Response> {
   const navigation = request.mode === 'navigate';
-  const facts = { mode: request.mode, destination: request.destination, referrer: request.referrer, clientId, header: (name: string) => request.headers.get(name) };
+  // The clients API finds only pages of our own origin: another site's page is not found.
+  const starter = clientId === '' ? undefined : await self.clients.get(clientId);
+  const client = clientId === '' ? ('none' as const) : starter && new URL(starter.url).origin === new URL(scope()).origin ? ('ours' as const) : ('other' as const);
+  const facts = { mode: request.mode, destination: request.destination, referrer: request.referrer, client, header: (name: string) => request.headers.get(name) };
   if (!isShareFromPerson(facts, new URL(scope()).origin)) {
     // Not a share: the body is never read, nothing is kept, and the stranger learns nothing.
     return navigation ? Response.redirect(homeWith(), 303) : new Response(null, { status: 403 });

@@ -294,10 +294,39 @@ export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}):
 }
 
 const checked = new WeakSet<Uint8Array>();
+/** Files refused before, by length and content hash: a tool asks again with a fresh copy of the bytes. */
+const refused = new Map<string, InvalidPdfError>();
 
-/** `checkUnpackedSize` once per byte array: several engine steps open the same bytes. */
+/** FNV-1a over the first and last 64 KB, with the length: enough to know a file seen a moment ago. */
+function fingerprint(bytes: Uint8Array): string {
+  const SAMPLE = 65536;
+  let hash = 0x811c9dc5;
+  const mix = (from: number, to: number) => {
+    for (let i = from; i < to; i++) hash = Math.imul(hash ^ bytes[i]!, 0x01000193);
+  };
+  mix(0, Math.min(bytes.length, SAMPLE));
+  mix(Math.max(SAMPLE, bytes.length - SAMPLE), bytes.length);
+  return `${bytes.length}:${(hash >>> 0).toString(16)}`;
+}
+
+/**
+ * `checkUnpackedSize` once per byte array, and a file refused once is refused at once after: the
+ * steps of one tool (look, then draw) each open the same file, and unpacking a bomb to its cap
+ * takes seconds.
+ */
 export function checkUnpackedSizeOnce(bytes: Uint8Array): void {
   if (checked.has(bytes)) return;
-  checkUnpackedSize(bytes);
+  const key = fingerprint(bytes);
+  const known = refused.get(key);
+  if (known) throw new InvalidPdfError(known.reason);
+  try {
+    checkUnpackedSize(bytes);
+  } catch (error) {
+    if (error instanceof InvalidPdfError) {
+      if (refused.size > 32) refused.clear();
+      refused.set(key, error);
+    }
+    throw error;
+  }
   checked.add(bytes);
 }
