@@ -15,7 +15,7 @@ let bomb = '';
 test.beforeAll(() => {
   folder = mkdtempSync(join(tmpdir(), 'paperloom-hostile-'));
   bomb = join(folder, 'bomb.pdf');
-  writeFileSync(bomb, hostileCases().find((c) => c.name === 'flate-bomb')!.bytes);
+  writeFileSync(bomb, hostileCases().find((c) => c.name === 'repeated-stream-bomb')!.bytes);
 });
 
 test.afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -25,7 +25,7 @@ for (const [card, select, shown] of [
   ['Merge PDFs', 'Add PDFs', 'bomb cannot be opened: it is damaged or not a PDF'],
   ['Reduce PDF Size', 'Select PDF', 'bomb.pdf cannot be opened: it is damaged or not a PDF'],
 ] as const) {
-  test(`${card}: a 38 KB file that unpacks to 2.4 GB gets our message, and the tab lives on`, async ({ page }) => {
+  test(`${card}: a 1.4 KB file that unpacks to 2.4 GB gets our message, and the tab lives on`, async ({ page }) => {
     await withCapturedOutputs(page);
     await openApp(page);
     await tapCard(page, card);

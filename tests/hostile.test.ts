@@ -25,6 +25,7 @@ const EXPECTED: Record<string, RegExp | 'ok'> = {
   'page-tree-loop': /list of pages loops back on itself|page 1 of \d+ cannot be read/,
   'count-lie': /only 1 of 1000000000 pages could be read/,
   'flate-bomb': /unpack to more than 250 MB/,
+  'repeated-stream-bomb': /page 1 unpacks to more than 250 MB/,
   'huge-page': 'ok',
   'giant-image': 'ok',
   'five-thousand-pages': 'ok',

@@ -87,6 +87,18 @@ function bombPdf(): Uint8Array {
   return writePdf(bodies);
 }
 
+/** 1.4 KB: one small nested-Flate stream of 20 MB that the page names 120 times. */
+function repeatedStreamBomb(): Uint8Array {
+  const bomb = flateBomb();
+  const refs = Array.from({ length: 120 }, () => '4 0 R').join(' ');
+  return writePdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4} /Contents [${refs}] >>`,
+    bomb,
+  ]);
+}
+
 function xrefLoop(): Uint8Array {
   // Two cross-reference sections, each naming the other as /Prev.
   const head = plainPdf(1);
@@ -170,6 +182,7 @@ export function hostileCases(): HostileCase[] {
     { name: 'page-tree-loop', bytes: pageTreeLoop() },
     { name: 'count-lie', bytes: countLie() },
     { name: 'flate-bomb', bytes: bombPdf() },
+    { name: 'repeated-stream-bomb', bytes: repeatedStreamBomb() },
     { name: 'huge-page', bytes: hugePage() },
     { name: 'giant-image', bytes: giantImage() },
     { name: 'five-thousand-pages', bytes: plainPdf(5000) },

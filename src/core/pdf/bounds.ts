@@ -24,6 +24,9 @@ const megabytes = (bytes: number) => `${Math.round(bytes / 1_000_000)} MB`;
 
 class OverBudget extends Error {}
 
+/** What each stream unpacks to, by object number (pictures apart): pages that repeat one stream pay for each time. */
+export type StreamSizes = ReadonlyMap<number, number> & Map<number, number>;
+
 export interface StreamBudget {
   perStream?: number;
   perDocument?: number;
@@ -58,13 +61,19 @@ function* streamStarts(bytes: Uint8Array): Generator<{ keyword: number; data: nu
   }
 }
 
-/** The dictionary text right before the "stream" keyword, from the nearest "obj" before it. */
-function dictionaryBefore(bytes: Uint8Array, keyword: number): string {
+/**
+ * The dictionary text right before the "stream" keyword, from the nearest "obj" before it, and
+ * the object's number when the "N G obj" header is there.
+ */
+function dictionaryBefore(bytes: Uint8Array, keyword: number): { dictionary: string; number: number | undefined } {
   const from = Math.max(0, keyword - DICTIONARY_REACH);
   for (let i = keyword - 3; i >= from; i--) {
-    if (bytes[i] === 0x6f && bytes[i + 1] === 0x62 && bytes[i + 2] === 0x6a) return latin1(bytes, i, keyword);
+    if (bytes[i] === 0x6f && bytes[i + 1] === 0x62 && bytes[i + 2] === 0x6a) {
+      const header = /(\d+)\s+\d+\s+$/.exec(latin1(bytes, Math.max(0, i - 24), i));
+      return { dictionary: latin1(bytes, i, keyword), number: header ? Number(header[1]) : undefined };
+    }
   }
-  return latin1(bytes, from, keyword);
+  return { dictionary: latin1(bytes, from, keyword), number: undefined };
 }
 
 /** A name with its #xx escapes undone, as readers read it. */
@@ -262,7 +271,8 @@ function unpackedSize(data: Uint8Array, filters: readonly string[], limit: numbe
  * @example
  * checkUnpackedSize(bytes); // throws for a decompression bomb
  */
-export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}): void {
+export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}): StreamSizes {
+  const sizes: StreamSizes = new Map();
   const perStream = budget.perStream ?? MAX_STREAM_BYTES;
   let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
   let whole: string | undefined;
@@ -273,10 +283,18 @@ export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}):
     return new RegExp(`(?:^|\\D)${number}\\s+${generation}\\s+obj\\s*(\\[[^\\]]*\\]|\\/[^\\s/<>[\\]()]+)`).exec(whole)?.[1];
   };
   for (const { keyword, data } of streamStarts(bytes)) {
-    const { filters, length, picture } = describeStream(dictionaryBefore(bytes, keyword), find);
-    // Unfiltered data costs what it weighs, and is already in memory.
-    if (picture || !filters.some((name) => name in STAGES && !/^(AHx|ASCIIHexDecode|A85|ASCII85Decode)$/.test(name))) continue;
+    const { dictionary, number } = dictionaryBefore(bytes, keyword);
+    const { filters, length, picture } = describeStream(dictionary, find);
+    if (picture) continue;
     const end = dataEnd(bytes, data, length);
+    const note = (size: number) => {
+      if (number !== undefined) sizes.set(number, Math.max(size, sizes.get(number) ?? 0));
+    };
+    // Unfiltered data costs what it weighs, and is already in memory; it counts for the pages.
+    if (!filters.some((name) => name in STAGES && !/^(AHx|ASCIIHexDecode|A85|ASCII85Decode)$/.test(name))) {
+      note(end - data);
+      continue;
+    }
     const limit = Math.min(perStream, left);
     let size: number;
     try {
@@ -290,10 +308,12 @@ export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}):
       );
     }
     left -= size;
+    note(size);
   }
+  return sizes;
 }
 
-const checked = new WeakSet<Uint8Array>();
+const checked = new WeakMap<Uint8Array, StreamSizes>();
 /** Files refused before, by length and content hash: a tool asks again with a fresh copy of the bytes. */
 const refused = new Map<string, InvalidPdfError>();
 
@@ -314,13 +334,15 @@ function fingerprint(bytes: Uint8Array): string {
  * steps of one tool (look, then draw) each open the same file, and unpacking a bomb to its cap
  * takes seconds.
  */
-export function checkUnpackedSizeOnce(bytes: Uint8Array): void {
-  if (checked.has(bytes)) return;
+export function checkUnpackedSizeOnce(bytes: Uint8Array): StreamSizes {
+  const seen = checked.get(bytes);
+  if (seen) return seen;
   const key = fingerprint(bytes);
   const known = refused.get(key);
   if (known) throw new InvalidPdfError(known.reason);
+  let sizes: StreamSizes;
   try {
-    checkUnpackedSize(bytes);
+    sizes = checkUnpackedSize(bytes);
   } catch (error) {
     if (error instanceof InvalidPdfError) {
       if (refused.size > 32) refused.clear();
@@ -328,5 +350,20 @@ export function checkUnpackedSizeOnce(bytes: Uint8Array): void {
     }
     throw error;
   }
-  checked.add(bytes);
+  checked.set(bytes, sizes);
+  return sizes;
+}
+
+/**
+ * Refuses a page whose content streams together unpack to more than the document's cap: a page
+ * can name one stream any number of times, and readers unpack it each time.
+ */
+export function checkPageContents(pages: readonly (readonly number[])[], sizes: StreamSizes): void {
+  pages.forEach((streams, index) => {
+    let total = 0;
+    for (const number of streams) total += sizes.get(number) ?? 0;
+    if (total > MAX_DOCUMENT_BYTES) {
+      throw new InvalidPdfError(`page ${index + 1} unpacks to more than ${megabytes(MAX_DOCUMENT_BYTES)}, more than any real page needs`);
+    }
+  });
 }

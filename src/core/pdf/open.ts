@@ -16,7 +16,7 @@ import {
   PDFRef,
   type PDFContext,
 } from '@cantoo/pdf-lib';
-import { checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
+import { checkPageContents, checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
 import { decryptContext, fileKey, type FileKey } from './crypt.ts';
 import { passwordForms } from './passwords.ts';
 import { pdfjsRuntime } from '../env.ts';
@@ -218,6 +218,16 @@ function pageTreeOf(document: PDFDocument): PageTree {
   return tree;
 }
 
+/** The object numbers of each page's content streams, a stream named twice counted twice. */
+function contentStreams(document: PDFDocument): number[][] {
+  return document.getPages().map((page) => {
+    const contents = page.node.get(PDFName.of('Contents'));
+    const resolved = contents instanceof PDFRef ? document.context.lookup(contents) : contents;
+    const entries = resolved instanceof PDFArray ? resolved.asArray() : [contents];
+    return entries.filter((entry): entry is PDFRef => entry instanceof PDFRef).map((ref) => ref.objectNumber);
+  });
+}
+
 /** Refusals by the page rule, which `openReading` passes on instead of leaving the file to pdf.js. */
 const judged = new WeakSet<Error>();
 
@@ -352,7 +362,7 @@ export async function loadDocumentWithFacts(
   } = {},
 ): Promise<LoadedDocument> {
   emptyCheck(bytes);
-  checkUnpackedSizeOnce(bytes);
+  const sizes = checkUnpackedSizeOnce(bytes);
   const password = options.password ?? '';
   const context = await parseOnce(bytes);
   const encrypted = context.lookup(context.trailerInfo.Encrypt) !== undefined;
@@ -382,6 +392,13 @@ export async function loadDocumentWithFacts(
     throw new InvalidPdfError(reason === 'its structure is damaged' ? 'its list of pages cannot be read' : reason, undefined, { cause: error });
   }
   judgePages(tree);
+  try {
+    checkPageContents(contentStreams(document), sizes);
+  } catch (error) {
+    // A refusal of the whole file, which the pdf.js path must not take for pdf-lib's weakness.
+    judged.add(error as Error);
+    throw error;
+  }
   return { document, encrypted, needsPassword };
 }
 
