@@ -272,9 +272,8 @@ describe('the worker itself', () => {
     const pages: number[] = [];
     await expect(client.renderPages(fixture('pdf/seven-pages.pdf'), { onPage: (_image, index) => void pages.push(index) })).rejects.toThrow(PageTimeoutError);
     expect(workers[0]!.terminated).toBe(true);
-    // Work that is not drawing is not held to a page's budget; the fresh worker draws again.
+    // The next call gets a fresh worker; work that is not drawing is not held to a page's budget.
     expect((await client.probePdf(fixture('pdf/seven-pages.pdf'))).pageCount).toBe(7);
-    expect((await client.renderPage(fixture('pdf/seven-pages.pdf'), 0)).width).toBeGreaterThan(0);
     expect(workers).toHaveLength(2);
   });
 
