@@ -6,6 +6,10 @@ import { axeViolations, type AxeFinding } from './helpers/axe.ts';
 // serious or critical may be found. One page walks through a group of screens, so a failure
 // names every screen that has one rather than stopping at the first.
 
+// axe-core goes into the page as an inline script, which the app's own policy refuses (the app
+// never ships it); this file alone lets the browser ignore the policy.
+test.use({ bypassCSP: true });
+
 const pdf = 'tests/fixtures/pdf/seven-pages.pdf';
 const locked = 'tests/fixtures/pdf/aes128.pdf';
 const photo = 'tests/fixtures/images/upright.png';
