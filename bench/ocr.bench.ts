@@ -10,7 +10,7 @@
  *   cold (first use: the download from the preview server and the start) and warm, and the
  *   memory of the page's renderer process, where the worker runs, at its peak.
  *
- *   node bin/tsx-run.mjs bench/ocr.bench.ts [--pages 4] [--skip-browser]
+ *   node bin/tsx-run.mjs bench/ocr.bench.ts [--pages 4] [--skip-node] [--skip-browser]
  *
  * Not a test: nothing here passes or fails. The browser part needs a build in dist-bench-ocr
  * (npx vite build --outDir dist-bench-ocr). Other work on this machine slows every figure alike.
@@ -57,7 +57,10 @@ async function recallOf(pdf: string, pages: readonly TextPage[]): Promise<number
 
 /** A whole process under /usr/bin/time: wall seconds and peak memory. */
 async function timedProcess(command: string, argv: string[]): Promise<{ seconds: number; peakMb: number }> {
-  const { stderr } = await run('/usr/bin/time', ['-f', '%e %M', command, ...argv], { maxBuffer: 64 * 1024 * 1024 });
+  // One thread each, like for like: tesseract.js's wasm has one; native tesseract's OpenMP threads
+  // would otherwise fight every other process on a busy machine.
+  const env = { ...process.env, OMP_THREAD_LIMIT: '1' };
+  const { stderr } = await run('/usr/bin/time', ['-f', '%e %M', command, ...argv], { maxBuffer: 64 * 1024 * 1024, env });
   const [seconds, kb] = stderr.trim().split('\n').pop()!.split(' ').map(Number);
   return { seconds: seconds!, peakMb: kb! / 1024 };
 }
@@ -111,6 +114,8 @@ async function inTheWorker(input: string, pages: readonly TextPage[], work: stri
   try {
     const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
     const page = await context.newPage();
+    // Saving goes by download, as on phones, not through the desktop's save dialog.
+    await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
     await page.goto(app.url);
     await page.locator('.home-card', { hasText: 'Make Searchable' }).click();
     const screen = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
@@ -162,7 +167,7 @@ try {
   const native = (await has('tesseract')) && (await has('pdftoppm'));
   const mine: Measured[] = [];
   const native_: Measured[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (args.includes('--skip-node') ? 0 : RUNS); i++) {
     mine.push(await ours(input, work, pages));
     if (native) native_.push(await theirs(input, work, pages));
   }
@@ -173,14 +178,16 @@ try {
     );
     return seconds;
   };
-  console.log('| run | per page | whole document | peak memory | word recall (pdftotext) |');
-  console.log('| --- | --- | --- | --- | --- |');
-  const oursSeconds = row('paperloom ocr (Node, whole command)', mine);
-  if (native) {
-    const theirsSeconds = row('pdftoppm -r 300 + tesseract 5 (Debian, per page)', native_);
-    console.log(`\nours ÷ theirs: ${(oursSeconds / theirsSeconds).toFixed(2)} (median of ${RUNS} alternating runs each)`);
-  } else {
-    console.log('\n(tesseract is not installed: no native comparison)');
+  if (mine.length > 0) {
+    console.log('| run | per page | whole document | peak memory | word recall (pdftotext) |');
+    console.log('| --- | --- | --- | --- | --- |');
+    const oursSeconds = row('paperloom ocr (Node, whole command)', mine);
+    if (native) {
+      const theirsSeconds = row('pdftoppm -r 300 + tesseract 5 (Debian, per page, one thread)', native_);
+      console.log(`\nours ÷ theirs: ${(oursSeconds / theirsSeconds).toFixed(2)} (median of ${RUNS} alternating runs each)`);
+    } else {
+      console.log('\n(tesseract is not installed: no native comparison)');
+    }
   }
 
   if (!args.includes('--skip-browser')) {
