@@ -46,7 +46,7 @@ test('the switch before Create PDF makes a searchable PDF, also offline once Eng
   const failed: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   context.on('requestfailed', (request) => failed.push(`${request.url()} ${request.failure()?.errorText ?? ''}`));
-  await openInstalledApp(page);
+  await openInstalledApp(page, { everyPart: true });
 
   const online = await searchablePhotos(page, /first use downloads English \(3\.0 MB\)/);
   expect(wordRecall(scan.words, online)).toBeGreaterThanOrEqual(0.9);

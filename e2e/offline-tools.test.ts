@@ -16,7 +16,7 @@ test('after the first visit, Reduce, Merge and Photos to PDF run to their output
   // Three tools' work, after the idle fill of 23 MB of optional parts.
   test.setTimeout(120_000);
   await withCapturedOutputs(page);
-  await openInstalledApp(page);
+  await openInstalledApp(page, { everyPart: true });
   // Install keeps what every tool needs; the heavy parts only some tools use (the scanner's
   // detector, the CJK font, pdf.js's cmaps and wasm) follow once the app is idle. Both must be
   // there: a size cap would drop the largest without a word.

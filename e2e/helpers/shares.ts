@@ -31,7 +31,7 @@ export function sharedFile(path: string, name = basename(path)): SharedFile {
 }
 
 /** Opens the app and waits until its service worker controls the page, as after installing it. */
-export async function openInstalledApp(page: Page): Promise<void> {
+export async function openInstalledApp(page: Page, { everyPart = false } = {}): Promise<void> {
   await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -39,6 +39,9 @@ export async function openInstalledApp(page: Page): Promise<void> {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
     }
   });
+  // The heavy parts only some tools use come once the app is idle; a test that goes offline
+  // waits for them, or their fetches would fail under it.
+  if (everyPart) await expect(page.locator('html[data-offline="complete"]')).toHaveCount(1, { timeout: 60_000 });
 }
 
 /** Puts a share target form with the share's fields into the page; its file field is filled by Playwright. */

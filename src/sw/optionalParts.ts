@@ -6,7 +6,7 @@
  * activation, so old versions do not pile up on the phone.
  */
 import { registerRoute } from 'workbox-routing';
-import { CACHE_OPTIONAL, optionalCacheKey, type PrecacheEntry } from './precacheParts.ts';
+import { CACHE_OPTIONAL, OPTIONAL_CACHED, optionalCacheKey, type PrecacheEntry } from './precacheParts.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -44,13 +44,17 @@ export function handleOptionalParts(entries: readonly PrecacheEntry[]): void {
     },
   );
 
-  const fillAll = async () => {
+  /** True when every part is kept. */
+  const fillAll = async (): Promise<boolean> => {
     const cache = await caches.open(CACHE);
+    let complete = true;
     for (const [url, key] of keyOf) {
       if (await cache.match(key)) continue;
       // One after the other: the idle fill must not crowd out what the user is doing now.
-      await fetchAndKeep(url, key).catch(() => undefined);
+      const kept = await fetchAndKeep(url, key).then((response) => response.ok, () => false);
+      complete &&= kept;
     }
+    return complete;
   };
 
   const prune = async () => {
@@ -61,6 +65,8 @@ export function handleOptionalParts(entries: readonly PrecacheEntry[]): void {
 
   self.addEventListener('activate', (event) => event.waitUntil(prune()));
   self.addEventListener('message', (event) => {
-    if ((event.data as { type?: unknown } | null)?.type === CACHE_OPTIONAL) event.waitUntil(fillAll());
+    if ((event.data as { type?: unknown } | null)?.type !== CACHE_OPTIONAL) return;
+    const asker = event.source;
+    event.waitUntil(fillAll().then((complete) => asker?.postMessage({ type: OPTIONAL_CACHED, complete })));
   });
 }

@@ -9,6 +9,8 @@
 
 /** Sent by a page once the app is idle: fetch the optional parts now. */
 export const CACHE_OPTIONAL = 'CACHE_OPTIONAL';
+/** The worker's answer once every optional part is kept (`complete: false` when some failed). */
+export const OPTIONAL_CACHED = 'OPTIONAL_CACHED';
 
 export interface PrecacheEntry {
   url: string;

@@ -4,7 +4,7 @@
  * (the user is elsewhere, so the reload is not seen). The worker itself refuses while a second
  * window still runs the old version.
  */
-import { CACHE_OPTIONAL } from '../../sw/precacheParts.ts';
+import { CACHE_OPTIONAL, OPTIONAL_CACHED } from '../../sw/precacheParts.ts';
 
 const SKIP_WAITING = 'SKIP_WAITING';
 
@@ -14,6 +14,10 @@ const SKIP_WAITING = 'SKIP_WAITING';
  * Not on a connection that asks to save data: there each part comes on first use only.
  */
 function cacheOptionalPartsWhenIdle(): void {
+  // Said on the document once every part is kept: every tool then works offline (tests wait for it).
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: unknown; complete?: unknown }>) => {
+    if (event.data?.type === OPTIONAL_CACHED && event.data.complete === true) document.documentElement.dataset.offline = 'complete';
+  });
   const saveData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
   if (saveData) return;
   const ask = () =>
