@@ -5,7 +5,9 @@
  *
  *   node bin/tsx-run.mjs bench/hostile.bench.ts [--fuzz N]
  *
- * Other work on the machine slows it down: read the times as an upper bound.
+ * Other work on the machine slows it down: read the times as an upper bound. The 5000-page file is
+ * large, not hostile: drawing or splitting all of it is honest work that takes longer than the
+ * bound (pdf2images is cut off at 60 s here).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -66,4 +68,4 @@ for (const row of rows) console.log([row.file, row.command, row.seconds.toFixed(
 const over = rows.filter((row) => !(row.seconds <= 15 && row.megabytes <= 1000) || row.code === null);
 console.log(`\n${rows.length} runs; slowest ${Math.max(...rows.map((r) => r.seconds)).toFixed(2)} s; most memory ${Math.max(...rows.map((r) => r.megabytes)).toFixed(0)} MB; over the bound: ${over.length}`);
 for (const row of over) console.log(`  over: ${row.file} ${row.command} ${row.seconds} s ${row.megabytes} MB exit ${row.code}`);
-rmSync(folder, { recursive: true, force: true });
+rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
