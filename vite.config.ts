@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pageChunkGraph } from './scripts/page-weight.ts';
+import { licenceNotices } from './scripts/licence-notices.ts';
 import { OCR_LANGUAGES } from './src/core/ocr/languages.ts';
 import { MODEL_SET, ocrFiles, OCR_FOLDER } from './src/core/ocr/files.ts';
 
@@ -47,42 +48,44 @@ function nodeModulesData(name: string, files: () => Map<string, string>): Plugin
 }
 
 /** pdf.js's fonts, cmaps and wasm under /pdfjs/. */
-const pdfjsData = () =>
-  nodeModulesData('paperloom-pdfjs-data', () => {
-    const table = new Map<string, string>();
-    for (const folder of pdfjsAssets) {
-      for (const file of listFiles(join(pdfjsRoot, folder))) table.set(join('pdfjs', relative(pdfjsRoot, file)), file);
-    }
-    return table;
-  });
+function pdfjsTable() {
+  const table = new Map<string, string>();
+  for (const folder of pdfjsAssets) {
+    for (const file of listFiles(join(pdfjsRoot, folder))) table.set(join('pdfjs', relative(pdfjsRoot, file)), file);
+  }
+  return table;
+}
 
 /**
  * Text recognition under /ocr/: tesseract.js's worker, its wasm core (with and without SIMD) and
  * every language model. Loaded on first use only, never precached (see src/core/ocr/files.ts).
  */
-const ocrData = () =>
-  nodeModulesData('paperloom-ocr-data', () => {
-    const table = new Map<string, string>();
-    table.set(ocrFiles.worker, require.resolve('tesseract.js/dist/worker.min.js'));
-    for (const simd of [true, false]) {
-      const script = ocrFiles.core(simd);
-      const base = script.split('/').pop()!.replace(/\.js$/, '');
-      table.set(script, require.resolve(`tesseract.js-core/${base}.js`));
-      table.set(script.replace(/\.js$/, '.wasm'), require.resolve(`tesseract.js-core/${base}.wasm`));
-    }
-    for (const { code } of OCR_LANGUAGES) {
-      table.set(ocrFiles.model(code), join(dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)), MODEL_SET, `${code}.traineddata.gz`));
-    }
-    return table;
-  });
+function ocrTable() {
+  const table = new Map<string, string>();
+  table.set(ocrFiles.worker, require.resolve('tesseract.js/dist/worker.min.js'));
+  for (const simd of [true, false]) {
+    const script = ocrFiles.core(simd);
+    const base = script.split('/').pop()!.replace(/\.js$/, '');
+    table.set(script, require.resolve(`tesseract.js-core/${base}.js`));
+    table.set(script.replace(/\.js$/, '.wasm'), require.resolve(`tesseract.js-core/${base}.wasm`));
+  }
+  for (const { code } of OCR_LANGUAGES) {
+    table.set(ocrFiles.model(code), join(dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)), MODEL_SET, `${code}.traineddata.gz`));
+  }
+  return table;
+}
+
+/** The licence notices of every package the page, its workers and the service worker ship. */
+const licences = licenceNotices(() => [...pdfjsTable().values(), ...ocrTable().values()]);
 
 export default defineConfig({
   plugins: [
     react(),
-    pdfjsData(),
+    nodeModulesData('paperloom-pdfjs-data', pdfjsTable),
     pageChunkGraph(),
-    ocrData(),
+    nodeModulesData('paperloom-ocr-data', ocrTable),
     securityHeaders(),
+    licences.page,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -139,11 +142,12 @@ export default defineConfig({
         // OpenCV.js (one ~11 MB file) and the CJK font must be in the precache, or offline
         // silently loses the scanner and Chinese text.
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        buildPlugins: { vite: [licences.serviceWorker()] },
       },
       devOptions: { enabled: false, type: 'module' },
     }),
   ],
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,

@@ -200,6 +200,22 @@ test.describe('settings sheet', () => {
     await expect(about).toHaveCount(0);
   });
 
+  test('"Open-source licences" in About lists the packages, each licence text opens, back returns', async ({ page }) => {
+    await openApp(page);
+    const sheet = await openSettings(page);
+    await sheet.getByRole('button', { name: 'About' }).click();
+    await page.getByRole('dialog', { name: 'Paperloom' }).getByRole('button', { name: 'Open-source licences' }).click();
+    const licences = page.getByRole('dialog', { name: 'Open-source licences' });
+    const packages = licences.getByRole('list', { name: 'Packages' });
+    const pdfjs = packages.getByRole('listitem').filter({ hasText: /^pdfjs-dist \S+\s*Apache-2\.0/ });
+    await expect(pdfjs).toHaveCount(1);
+    await pdfjs.getByText('pdfjs-dist').click();
+    await expect(pdfjs.getByRole('region', { name: 'LICENSE', exact: true })).toContainText('Apache License');
+    await expect(packages.getByRole('listitem').filter({ hasText: 'libheif-js' })).toContainText('LGPL-3.0');
+    await licences.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog', { name: 'Paperloom' })).toBeVisible();
+  });
+
   test('"Give Feedback" drafts a mail to support with the version line, and the sheet stays open', async ({ page }) => {
     await openApp(page);
     // Outside a phone the draft is a mailto: link; catch it instead of leaving the page.

@@ -155,6 +155,15 @@ describe.concurrent('usage', () => {
     expect(code).toBe(0);
     expect(stdout).toContain('Usage: paperloom split IN.pdf (--every N | --ranges 1-5,3-7)');
   });
+
+  it('lists the packages it runs with their licences on --licences', async () => {
+    const { code, stdout } = await paperloom(['--licences']);
+    expect(code).toBe(0);
+    expect(stdout).toMatch(/^ {2}@cantoo\/pdf-lib \S+ {2}MIT$/m);
+    expect(stdout).toMatch(/^ {2}pdfjs-dist \S+ {2}Apache-2\.0$/m);
+    expect(stdout).toMatch(/^libheif-js \S+\nLicence: LGPL-3\.0\nUsed unmodified/m);
+    expect(stdout).toContain('GNU LESSER GENERAL PUBLIC LICENSE');
+  });
 });
 
 describe.concurrent('info', () => {

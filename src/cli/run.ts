@@ -3,6 +3,7 @@
  * exit code. Usage text goes to standard output when asked for (--help) and to standard error
  * with bad usage.
  */
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import pkg from '../../package.json' with { type: 'json' };
 import { EXIT, usageError, type CliIo, type Command, type ExitCode, type ParsedArgs } from './command.ts';
@@ -54,7 +55,8 @@ export function usage(): string {
     'Commands:',
     commands,
     '',
-    `${PROGRAM} <command> --help shows one command; ${PROGRAM} --version the version.`,
+    `${PROGRAM} <command> --help shows one command; ${PROGRAM} --version the version; ${PROGRAM} --licences the`,
+    'open-source packages it runs and their licences.',
     '',
     wrap(PASSWORD_RULE, 96, ''),
     wrap(OUTPUT_RULE, 96, ''),
@@ -113,6 +115,21 @@ function shown(io: CliIo): CliIo {
   return { stdin: io.stdin, stdout: escaping(io.stdout), stderr: io.stderr };
 }
 
+/** Written beside the bundle by its build, from the packages the bundle holds and loads. */
+const LICENCES = new URL('./licenses.txt', import.meta.url);
+
+async function printLicences(io: CliIo): Promise<ExitCode> {
+  let text: string;
+  try {
+    text = await readFile(LICENCES, 'utf8');
+  } catch {
+    io.stderr.write(`${PROGRAM}: the licence list is missing; it is written by "npm run build:cli".\n`);
+    return EXIT.input;
+  }
+  io.stdout.write(text);
+  return EXIT.ok;
+}
+
 /** Runs one command line; resolves to its exit code and never throws. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<ExitCode> {
   const [name, ...rest] = argv;
@@ -129,6 +146,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<ExitCo
     io.stdout.write(`${PROGRAM} ${version()}\n`);
     return EXIT.ok;
   }
+  if (name === '--licences' || name === '--licenses') return printLicences(io);
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) {
     io.stderr.write(`${PROGRAM}: "${printable(name)}" is not a command.\n\n${usage()}`);

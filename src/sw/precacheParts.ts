@@ -32,6 +32,8 @@ export const OPTIONAL_PARTS: ReadonlyArray<{ what: string; pattern: RegExp }> = 
   { what: 'pdf.js character maps', pattern: /(^|\/)pdfjs\/cmaps\// },
   // ...and its wasm decoders only for JPEG 2000 and JBIG2 images.
   { what: 'pdf.js image decoders', pattern: /(^|\/)pdfjs\/wasm\// },
+  // The licence notices of the packages the app ships, read from the About dialog.
+  { what: 'licence notices', pattern: /(^|\/)licenses\.(json|txt)$/ },
 ];
 
 export function isOptionalPart(url: string): boolean {

@@ -1,5 +1,7 @@
+import { Suspense, useState } from 'react';
 import { assetUrl } from '../components/DefaultBackgroundImageWithLink.tsx';
 import { Dialog } from '../components/Dialog.tsx';
+import { lazyScreen, useLazyScreen } from '../navigation/lazyScreen.ts';
 
 export interface AboutDialogProps {
   appName: string;
@@ -8,8 +10,23 @@ export interface AboutDialogProps {
   onClose: () => void;
 }
 
-/** The about dialog: the app's icon, name, version and its one-line legal notice. */
+// The licence list comes only when asked for.
+const licencesDialog = lazyScreen(() => import('./LicencesDialog.tsx').then((m) => m.LicencesDialog));
+function LazyLicencesDialog(props: { onBack: () => void }) {
+  const Licences = useLazyScreen(licencesDialog);
+  return <Licences {...props} />;
+}
+
+/** The about dialog: the app's icon, name, version, its one-line legal notice and the way to the licences. */
 export function AboutDialog({ appName, version, legalNotice, onClose }: AboutDialogProps) {
+  const [licences, setLicences] = useState(false);
+  if (licences) {
+    return (
+      <Suspense fallback={null}>
+        <LazyLicencesDialog onBack={() => setLicences(false)} />
+      </Suspense>
+    );
+  }
   return (
     <Dialog labelledBy="about-title" className="about-dialog" onBack={onClose}>
       <div className="about-head">
@@ -23,6 +40,9 @@ export function AboutDialog({ appName, version, legalNotice, onClose }: AboutDia
       </div>
       <p className="about-legal">{legalNotice}</p>
       <div className="about-actions">
+        <button type="button" className="about-close" onClick={() => setLicences(true)}>
+          Open-source licences
+        </button>
         <button type="button" className="about-close" onClick={onClose} data-autofocus>
           Close
         </button>
