@@ -15,6 +15,7 @@ describe('the two steps of offline', () => {
     ['pdfjs/wasm/openjpeg.wasm', true],
     ['assets/NotoSansArabic_400Regular-Ab12Cd34.ttf', true],
     ['assets/roboto-latin-wght-normal-ccAYIvAh.woff2', false],
+    ['licenses.json', true],
   ])('%s waits for idle: %s', (url, optional) => {
     const { core, optional: later } = splitPrecache([{ url, revision: null }]);
     expect(later.length === 1).toBe(optional);

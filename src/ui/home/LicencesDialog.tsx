@@ -20,6 +20,12 @@ async function loadLicences(): Promise<LicencePackage[]> {
   return packages;
 }
 
+/**
+ * Licence files are wrapped at 80 columns, which a phone's narrow column would break a second
+ * time: each paragraph is set as flowing text instead.
+ */
+const paragraphs = (text: string) => text.split(/\n\s*\n/).map((paragraph) => paragraph.split('\n').map((line) => line.trim()).join(' '));
+
 /** A package's line; its notes and licence texts are put on the page only once it is opened (400 KB in all). */
 function LicenceItem({ item }: { item: LicencePackage }) {
   const [open, setOpen] = useState(false);
@@ -37,7 +43,11 @@ function LicenceItem({ item }: { item: LicencePackage }) {
             {item.texts.map(({ file, text }) => (
               <section key={file} aria-label={file}>
                 <h4 className="licence-file">{file}</h4>
-                <pre className="licence-text">{text}</pre>
+                <div className="licence-text">
+                  {paragraphs(text).map((paragraph, index) => (
+                    <p key={index}>{paragraph}</p>
+                  ))}
+                </div>
               </section>
             ))}
           </div>
