@@ -66,8 +66,13 @@ for (const dark of [false, true]) {
       const found: Record<string, AxeFinding[]> = {};
       await openApp(page);
       await check(page, 'home', found);
-      await openSettings(page);
+      const sheet = await openSettings(page);
       await check(page, 'settings', found);
+      await sheet.getByRole('button', { name: 'About' }).click();
+      await check(page, 'about', found);
+      await page.getByRole('button', { name: 'Open-source licences' }).click();
+      await page.getByRole('listitem').filter({ hasText: /^pdfjs-dist/ }).getByText('pdfjs-dist').click();
+      await check(page, 'licences', found);
       for (const card of firstScreens) {
         await openApp(page);
         await tapCard(page, card);
