@@ -48,19 +48,31 @@ async function openCache(): Promise<Cache | undefined> {
   }
 }
 
+interface OcrFile {
+  url: string;
+  /** Its size when known beforehand (the models), for a server that does not say. */
+  size: number;
+  kept: boolean;
+}
+
 /** The files a job in `languages` needs, each with whether it is kept already. */
-async function filesFor(languages: readonly string[]): Promise<{ url: string; kept: boolean }[]> {
+async function filesFor(languages: readonly string[]): Promise<OcrFile[]> {
   const coreScript = await coreUrl();
-  const urls = [url(ocrFiles.worker), coreScript, coreScript.replace(/\.js$/, '.wasm'), ...languages.map((code) => url(ocrFiles.model(code)))];
+  const files: Omit<OcrFile, 'kept'>[] = [
+    { url: url(ocrFiles.worker), size: 0 },
+    { url: coreScript, size: 0 },
+    { url: coreScript.replace(/\.js$/, '.wasm'), size: 0 },
+    ...languages.map((code) => ({ url: url(ocrFiles.model(code)), size: ocrLanguage(code).size })),
+  ];
   const cache = await openCache();
-  return Promise.all(urls.map(async (address) => ({ url: address, kept: cache ? (await cache.match(address)) !== undefined : false })));
+  return Promise.all(files.map(async (file) => ({ ...file, kept: cache ? (await cache.match(file.url)) !== undefined : false })));
 }
 
 /**
  * Downloads the files not kept yet into the cache, reporting the bytes. The service worker
  * serves them from there from now on, to this worker and to tesseract's.
  */
-async function download(files: readonly { url: string; kept: boolean }[], onProgress?: OcrProgressCallback): Promise<void> {
+async function download(files: readonly OcrFile[], onProgress?: OcrProgressCallback): Promise<void> {
   const missing = files.filter((file) => !file.kept);
   if (missing.length === 0) return;
   const cache = await openCache();
@@ -72,7 +84,7 @@ async function download(files: readonly { url: string; kept: boolean }[], onProg
   }
   const failed = responses.find((response) => !response.ok);
   if (failed) throw new OcrUnavailableError(`${failed.url} answered HTTP ${failed.status}`);
-  let total = responses.reduce((sum, response) => sum + Number(response.headers.get('Content-Length') ?? 0), 0);
+  let total = responses.reduce((sum, response, i) => sum + (Number(response.headers.get('Content-Length')) || missing[i]!.size), 0);
   let loaded = 0;
   await onProgress?.({ phase: 'download', loaded, total });
   await Promise.all(

@@ -82,7 +82,7 @@ export function SearchablePDF({ tool, fromShare }: ToolScreenProps) {
                   color={ButtonColors.green}
                   borderColor={ButtonColors.blueGrey400}
                   onPressed={() => void makeSearchable()}
-                  width={175}
+                  width={215}
                 />
               </div>
             </>
