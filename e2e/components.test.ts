@@ -292,12 +292,28 @@ test.describe('toasts', () => {
     });
   }
 
-  test('durations follow the kind: 10 s for a shared result, 3 s for wrong input', async ({ page }) => {
+  test('two in a row show one after the other, each with the duration of its kind', async ({ page }) => {
     await tap(page, 'Shared toast');
     await tap(page, 'Wrong input toast');
-    await expect(toast(page, 'File Shared!')).toHaveJSProperty('duration', 10_000);
-    await expect(toast(page, 'Invalid Password')).toHaveJSProperty('duration', 3_000);
-    await expect(toast(page, 'Invalid Password')).toHaveJSProperty('position', 'top');
+    const shared = toast(page, 'File Shared!');
+    const wrong = toast(page, 'Invalid Password');
+    await expect(shared).toBeVisible();
+    await expect(shared).toHaveJSProperty('duration', 10_000);
+    await expect(wrong).toHaveCount(0);
+    // The first makes way after a moment instead of holding the second back for its ten seconds.
+    await expect(wrong).toBeVisible({ timeout: 5_000 });
+    await expect(shared).toHaveCount(0);
+    await expect(wrong).toHaveJSProperty('duration', 3_000);
+    await expect(wrong).toHaveJSProperty('position', 'top');
+  });
+
+  test('a newer toast of the same kind replaces the one shown instead of stacking on it', async ({ page }) => {
+    await tap(page, 'Wrong input toast');
+    const first = await toast(page, 'Invalid Password').elementHandle();
+    await tap(page, 'Wrong input toast');
+    await expect.poll(() => first!.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(toast(page, 'Invalid Password')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(1);
   });
 });
 

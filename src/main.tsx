@@ -14,8 +14,9 @@ import { registerServiceWorker } from './ui/app/serviceWorker.ts';
 import { takeStartPath } from './ui/app/startAtHome.ts';
 import { Styles } from './ui/theme/index.ts';
 
-// iOS look and the iOS push with swipe-back on every platform, Android included.
-setupIonicReact({ mode: 'ios', swipeBackEnabled: true });
+// iOS look and the iOS push on every platform, Android included. Back by swipe is our own, from a
+// narrower edge strip than the router's (navigation/edgeSwipeBack.ts).
+setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
 
 async function main(): Promise<void> {
   // Read before anything can navigate: a start away from home opens home first, then that address.

@@ -13,6 +13,7 @@ import { DarkThemePreference, DarkThemeProvider, useTheme } from '../theme/index
 import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
 import { armHomeGuard, followRouter } from '../navigation/homeGuard.ts';
 import { pageTransition } from '../navigation/routeAnimation.ts';
+import { startEdgeSwipeBack } from '../navigation/edgeSwipeBack.ts';
 import { lazyScreen, prefetchScreensWhenIdle, useLazyScreen, type LazyScreen } from '../navigation/lazyScreen.ts';
 import { TOOL_ROUTE, ToolRoute, screenOf } from './ToolRoute.tsx';
 import { findTool } from '../tools/registry.ts';
@@ -85,6 +86,8 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
   useEffect(() => startShareListeners(), []);
   // Every screen's code, once the home screen is up and the app idle: taps stay instant.
   useEffect(() => prefetchScreensWhenIdle(), []);
+  // Every screen but home goes back by a swipe from the edge.
+  useEffect(() => startEdgeSwipeBack(() => window.location.pathname !== '/'), []);
   return (
     <DarkThemeProvider preference={preference}>
       <StatusBarFollowsTheme />

@@ -69,6 +69,16 @@ export function beforeBack(hook: (event: PopStateEvent) => boolean): void {
   listen();
 }
 
+/**
+ * A back action of the app's own (the edge swipe): the handler on top answers it as it would the
+ * system back action, without a history step to undo; with none, the history goes one step back.
+ */
+export function requestBack(): void {
+  const top = handlers.at(-1);
+  if (top) top.handler();
+  else window.history.back();
+}
+
 /** Makes `handler` the answer to the system back action until the returned function is called. */
 export function pushBackHandler(handler: BackHandler): () => void {
   listen();

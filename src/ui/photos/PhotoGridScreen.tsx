@@ -8,6 +8,7 @@ import { PageItemCard } from '../components/PageItemCard.tsx';
 import type { GridCardImageFile } from '../components/pageItems.ts';
 import { GridScreenContent, ReorderableGrid, type GridHistoryControls } from '../grid/index.ts';
 import { useOpenImagePreview } from '../photo-preview/index.ts';
+import { useLeaveGuard } from '../navigation/leaveGuard.tsx';
 import { addPhotoIcon } from './icons.ts';
 import '../skeleton/skeleton.css';
 import './photos.css';
@@ -62,6 +63,7 @@ export function PhotoGridScreen({
 }: PhotoGridScreenProps) {
   const openImagePreview = useOpenImagePreview();
   const empty = items.length === 0;
+  useLeaveGuard(!empty, 'Discard the photos?');
 
   const rotate = (item: GridCardImageFile) => history.take({ kind: 'turn', items: [item], by: 1 });
   const remove = (item: GridCardImageFile) => {

@@ -8,6 +8,7 @@ import { folderAddIcon, pdfFileIcon } from '../components/icons.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
 import { ScrollingText } from '../components/ScrollingText.tsx';
 import type { ToolEntry } from '../tools/types.ts';
+import { useLeaveGuard } from '../navigation/leaveGuard.tsx';
 import { useRefuseSystemBack, useScreenOnTop } from './systemBack.ts';
 import type { PdfToolState } from './usePdfTool.ts';
 import './skeleton.css';
@@ -121,6 +122,7 @@ export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, ove
   const page = useRef<HTMLDivElement>(null);
   const onTop = useScreenOnTop();
   useRefuseSystemBack(refuseSystemBack && onTop, page);
+  useLeaveGuard(state.hasData, 'Discard the loaded document?');
   return (
     <IonPage className="pl-tool-page" ref={page}>
       <PdfToolAppBar title={tool.title} nameLine={state.hasData ? (nameLine ?? state.fileName) : undefined} onOpen={pick} />

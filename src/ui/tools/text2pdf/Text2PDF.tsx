@@ -25,6 +25,7 @@ import { useToolInit } from '../../skeleton/useToolInit.ts';
 import type { ToolScreenProps } from '../types.ts';
 import { textFormatIcon } from './icons.ts';
 import { TextSettingsSheet } from './TextSettingsSheet.tsx';
+import { useLeaveGuard } from '../../navigation/leaveGuard.tsx';
 import { useTextDocument, type TextLayout } from './useTextDocument.ts';
 import '../../skeleton/skeleton.css';
 import './text2pdf.css';
@@ -62,6 +63,7 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
   const [sourceText, setSourceText] = useState('');
   const [textLoaded, setTextLoaded] = useState(false);
   const [controlsVisible, setControlsVisible] = useState(false);
+  useLeaveGuard(textLoaded, 'Discard the text?');
   const [selectedFontSize, setSelectedFontSize] = useState('16');
   // Justified from the start, with its own toggle marked, so the sheet never shows another one.
   const [alignmentToggles, setAlignmentToggles] = useState<readonly boolean[]>([false, false, false, true]);

@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { currentScreen, expectHome, openApp, pickFiles, pressBack, tapCard } from './helpers/app.ts';
+
+// Gestures and reloads lose nothing: back by swipe only from the screen's edge, a question before
+// a screen with work on it goes, and the work still there after the page was reloaded.
+
+const pdf = 'tests/fixtures/pdf/seven-pages.pdf';
+const photo = 'tests/fixtures/images/upright.png';
+
+/** A one-finger drag across the screen, as the phone's touch screen reports it. */
+async function drag(page: Page, from: { x: number; y: number }, dx: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from.x + (dx * i) / steps, from.y + i) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+function title(page: Page, text: string) {
+  return currentScreen(page).getByRole('heading', { name: text });
+}
+
+test.describe('back by swipe', () => {
+  test('a swipe from the left edge goes back', async ({ page }) => {
+    await openApp(page);
+    await tapCard(page, 'Merge PDFs');
+    await drag(page, { x: 4, y: 400 }, 300);
+    await expectHome(page);
+  });
+
+  test('a drag that starts inside the screen does not go back', async ({ page }) => {
+    await openApp(page);
+    await tapCard(page, 'Merge PDFs');
+    for (const x of [40, 120, 180]) {
+      await drag(page, { x, y: 400 }, 200);
+      await page.waitForTimeout(400);
+      await expect(title(page, 'Merge PDFs')).toBeVisible();
+    }
+    await expect(page).toHaveURL(/\/tool\//);
+  });
+});
+
+test.describe('leaving a screen that holds work asks first', () => {
+  const ways: Array<[string, (page: Page) => Promise<void>]> = [
+    ['the system back action', (page) => pressBack(page)],
+    ["the app bar's Back", (page) => currentScreen(page).getByRole('button', { name: 'Back' }).click()],
+  ];
+  for (const [way, leave] of ways) {
+    test(`by ${way}: Cancel keeps the document, Discard leaves`, async ({ page }) => {
+      await openApp(page);
+      await tapCard(page, 'PDF Viewer');
+      await pickFiles(page, () => currentScreen(page).getByRole('button', { name: 'Select PDF', exact: true }).click(), [pdf]);
+      await expect(page.locator('.pl-pages[data-state="ready"]')).toBeVisible();
+      await leave(page);
+      const question = page.getByRole('dialog', { name: 'Discard the loaded document?' });
+      await expect(question).toBeVisible();
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await expect(question).toHaveCount(0);
+      await expect(title(page, 'PDF Viewer')).toBeVisible();
+      await expect(page.locator('.pl-pages[data-state="ready"]')).toBeVisible();
+      await expect(page).toHaveURL(/\/tool\//);
+
+      await leave(page);
+      await page.getByRole('dialog', { name: 'Discard the loaded document?' }).getByRole('button', { name: 'Discard' }).click();
+      await expectHome(page);
+    });
+  }
+
+  test('photos: the question names them; with nothing picked nothing asks', async ({ page }) => {
+    await openApp(page);
+    await tapCard(page, 'Photos to PDF');
+    await pressBack(page);
+    await expectHome(page);
+
+    await tapCard(page, 'Photos to PDF');
+    await pickFiles(page, () => currentScreen(page).getByRole('button', { name: 'Add Photos', exact: true }).click(), [photo]);
+    await expect(page.locator('.pl-page-card')).toHaveCount(1);
+    await pressBack(page);
+    const question = page.getByRole('dialog', { name: 'Discard the photos?' });
+    await expect(question).toBeVisible();
+    // Back again while asked is the dialog's Cancel.
+    await pressBack(page);
+    await expect(question).toHaveCount(0);
+    await expect(page.locator('.pl-page-card')).toHaveCount(1);
+  });
+});
