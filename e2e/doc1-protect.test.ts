@@ -80,7 +80,7 @@ test('a protected PDF is refused with its toast and the screen goes back to empt
   await pickDocument(page, 'protected-aes256.pdf');
   const refused = toast(page, 'protected-aes256.pdf is already protected!\n Please select a different file to protect!');
   await expect(refused).toBeVisible();
-  await expect(refused).toHaveCSS('--background', /#ffc107|rgb\(255, 193, 7\)/i);
+  await expect(refused).toHaveCSS('--background', /#946200|rgb\(148, 98, 0\)/i);
   await expect(currentScreen(page).getByText('Encrypt and password protect PDF document')).toBeVisible();
   await expect(pagesBox(page)).toHaveCount(0);
   await expect(dialog(page, 'Create Password')).toHaveCount(0);

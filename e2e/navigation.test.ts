@@ -3,7 +3,7 @@
  * is gone (its document with it), and back on the home screen keeps the app open.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, expectHome, openApp, openSettings, expectSettingsClosed, pressBack, tapCard } from './helpers/app.ts';
+import { currentScreen, discardWork, expectHome, openApp, openSettings, expectSettingsClosed, pressBack, tapCard } from './helpers/app.ts';
 import { cards, pick, withoutSaveDialog } from './helpers/pages.ts';
 
 /** The screens the navigator holds, shown or hidden. */
@@ -30,6 +30,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
     test('back unmounts the tool: its card opens a new, empty screen', async ({ page }) => {
       await openMergeWithThreePages(page);
       await pressBack(page);
+      await discardWork(page);
       await expectHome(page);
       await expect(screens(page)).toHaveCount(1);
       await tapCard(page, 'Merge PDFs');
@@ -47,6 +48,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
       await expect(cards(page)).toHaveCount(3);
       await expect(screens(page)).toHaveCount(2);
       await pressBack(page);
+      await discardWork(page);
       await expectHome(page);
       await expect(screens(page)).toHaveCount(1);
     });

@@ -87,6 +87,12 @@ export async function pressBack(page: Page): Promise<void> {
   await waitForTransitions(page);
 }
 
+/** Answers "Discard" to the question a screen holding work asks before it goes. */
+export async function discardWork(page: Page): Promise<void> {
+  await page.getByRole('dialog', { name: /^Discard the / }).getByRole('button', { name: 'Discard' }).click();
+  await waitForTransitions(page);
+}
+
 /** Waits until the home screen is the screen on top again. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/$/);
