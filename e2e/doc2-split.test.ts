@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { currentScreen, expectHome, pickFiles, pressBack, PrefKey, readPreferences } from './helpers/app.ts';
+import { currentScreen, discardWork, expectHome, pickFiles, pressBack, PrefKey, readPreferences } from './helpers/app.ts';
 import {
   button,
   enterPassword,
@@ -249,9 +249,11 @@ test('a protected input opens with its password and gives parts without one', as
   await expect(toast(page, 'Cannot Split single page PDF')).toBeVisible();
   await expect(sheet(page)).toBeHidden();
 
-  // The system back action stays here; the app bar's back button leaves.
+  // The system back action stays here; the app bar's back button leaves, once the document is given up.
   await pressBack(page);
   await expect(currentScreen(page).getByRole('heading', { name: 'Split PDF' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await currentScreen(page).getByRole('button', { name: 'Back' }).click();
+  await discardWork(page);
   await expectHome(page);
 });

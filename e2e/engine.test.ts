@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
 import type { PNG } from 'pngjs';
-import { currentScreen, expectHome, openApp, pickFiles, tapCard, waitForTransitions } from './helpers/app.ts';
+import { currentScreen, discardWork, expectHome, openApp, pickFiles, tapCard } from './helpers/app.ts';
 import { button, cards, expectPicturesDrawn } from './helpers/pages.ts';
 import { decodePng, nthShare, recordShares } from './helpers/photos.ts';
 
@@ -130,7 +130,7 @@ test('leaving mid-way stops the engine worker; the next load starts a new one', 
   await expect(cards(page).first()).toBeVisible({ timeout: 20_000 });
 
   await currentScreen(page).getByRole('button', { name: 'Back', exact: true }).click();
-  await waitForTransitions(page);
+  await discardWork(page);
   await expectHome(page);
   // Well before an idle worker would be let go (30 s).
   await expect.poll(() => engineWorkers(page).length, { timeout: 5_000 }).toBe(0);

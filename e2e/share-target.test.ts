@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { currentScreen, expectHome, homeCard, homeScreen, openApp, pressBack, tapCard } from './helpers/app.ts';
+import { currentScreen, discardWork, expectHome, homeCard, homeScreen, openApp, pressBack, tapCard } from './helpers/app.ts';
 import { expectPagesShown, nameLine, passwordDialog, toast } from './helpers/documents.ts';
 import { cards } from './helpers/pages.ts';
 import {
@@ -170,6 +170,7 @@ test.describe('sharing to the app', () => {
 
     // Taken and cleared: the same tool opened from its card starts empty.
     await pressBack(page);
+    await discardWork(page);
     await expect(page).toHaveURL(/\/tool\/merge$/);
     await pressBack(page);
     await expectHome(page);

@@ -121,8 +121,8 @@ export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, ove
   const spinning = state.isLoading;
   const page = useRef<HTMLDivElement>(null);
   const onTop = useScreenOnTop();
+  useLeaveGuard(state.hasData, 'Discard the loaded document?', { systemBackRefused: refuseSystemBack });
   useRefuseSystemBack(refuseSystemBack && onTop, page);
-  useLeaveGuard(state.hasData, 'Discard the loaded document?');
   return (
     <IonPage className="pl-tool-page" ref={page}>
       <PdfToolAppBar title={tool.title} nameLine={state.hasData ? (nameLine ?? state.fileName) : undefined} onOpen={pick} />
