@@ -75,8 +75,8 @@ test('a removed page is left out, a turned thumbnail does not turn its photo, na
   expect(pixel(first, 60, 60)).toEqual([0, 0, 0]);
   expect(pixel(first, 1180, 60)).not.toEqual([0, 0, 0]);
 
-  // Save goes to the gallery (on a phone browser: the share sheet's "Save image") under a
-  // date stem; e-mail attaches the same photos under their own names with the subject "Images".
+  // Save goes to the gallery (on a phone browser: the share sheet's "Save image", and the toast
+  // says it was shared) under a date stem; e-mail attaches the same photos under their own names with the subject "Images".
   await button(page, 'Save').click();
   const saved = await nthShare(page, 2);
   expect(saved.files.map((file) => file.name)).toEqual([
@@ -85,7 +85,7 @@ test('a removed page is left out, a turned thumbnail does not turn its photo, na
   ]);
   expect(saved.files[0]!.name.slice(0, 19)).toBe(saved.files[1]!.name.slice(0, 19));
   expect(saved.files[0]!.bytes.equals(shared.files[0]!.bytes)).toBe(true);
-  await expect(toast(page, 'Images saved to gallery!')).toBeVisible();
+  await expect(toast(page, 'Shared 2 images')).toBeVisible();
 
   await button(page, 'E-mail').click();
   const mailed = await nthShare(page, 3);

@@ -66,10 +66,10 @@ export function PDF2Images({ tool, fromShare }: ToolScreenProps) {
 
   const shareControls = async (kind: OutputKind) => {
     tick();
-    const done = await sendPhotos(kind, pages);
-    if (!done) return;
-    if (kind === 'save') toastSaved('Images saved to gallery!', downloadOutline);
-    else toastShared('Images Shared!');
+    const sent = await sendPhotos(kind, pages);
+    if (sent === null) return;
+    if (sent.shared) toastShared(sent.message);
+    else toastSaved(sent.message, downloadOutline);
   };
 
   return (

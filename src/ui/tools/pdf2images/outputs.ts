@@ -26,26 +26,39 @@ async function stageAll(items: readonly GridCardImageData[]): Promise<FileRef[] 
 }
 
 /**
- * Sends the photos, in the list's order, the way `kind` asks; answers whether the success toast
- * is due. The photos are the PNGs as drawn: a card's turn is its thumbnail's alone.
+ * Sends the photos, in the list's order, the way `kind` asks; answers what the success toast says,
+ * or null when none is due. The photos are the PNGs as drawn: a card's turn is its thumbnail's alone.
  *
  * - "save": into the gallery, each under one date stem shared by this save, "-" and its name,
- *   so saving again later gives new names. The gallery's answer is not looked at.
+ *   so saving again later gives new names. Where the photos went to the share sheet instead of a
+ *   gallery the toast says so ("Shared 2 images"), and says nothing when the sheet was dismissed.
  * - "email": a draft with the subject "Images" and every photo attached.
  * - "share": the share sheet with every photo; true only when the sheet reports it shared them.
  */
-export async function sendPhotos(kind: OutputKind, items: readonly GridCardImageData[]): Promise<boolean> {
+export async function sendPhotos(kind: OutputKind, items: readonly GridCardImageData[]): Promise<SentPhotos | null> {
   if (kind === 'save') {
     const stem = getFormattedDateFileName();
     // The stem's colons are not allowed in file names on most systems the photos land on.
-    await saveToGallery(items.map((item) => png(sanitizeFileName(`${stem}-${item.fileName}`), item.imageData)));
-    return true;
+    const result = await saveToGallery(items.map((item) => png(sanitizeFileName(`${stem}-${item.fileName}`), item.imageData)));
+    if (result.via === 'download') return { message: 'Images saved to gallery!', shared: false };
+    return result.result.status === 'success' ? { message: sharedImagesText(items.length), shared: true } : null;
   }
   const staged = await stageAll(items);
-  if (!staged) return false;
+  if (!staged) return null;
   if (kind === 'email') {
     await composeMail({ subject: 'Images', body: '', attachments: staged });
-    return false;
+    return null;
   }
-  return (await shareFiles(staged)).status === 'success';
+  return (await shareFiles(staged)).status === 'success' ? { message: 'Images Shared!', shared: true } : null;
+}
+
+/** What the toast after sending says, and whether it reports a share (its icon and duration). */
+export interface SentPhotos {
+  message: string;
+  shared: boolean;
+}
+
+/** "Shared 1 image", "Shared 3 images". */
+export function sharedImagesText(count: number): string {
+  return `Shared ${count} ${count === 1 ? 'image' : 'images'}`;
 }
