@@ -1,8 +1,9 @@
 /**
  * How soon the home screen can be used, on a first visit (nothing cached, no service worker) and
  * on a phone profile (4× slower CPU, 1.6 Mbps, 150 ms round trip), and how long a tap on a tool
- * card takes to show its screen. "Usable" is the moment the launch screen is gone and the tool
- * cards are on screen, read in the page's own clock from navigation start.
+ * card takes to show its screen. "Usable" is the moment the tool cards are laid out and the launch
+ * screen no longer takes touches (it lets them through as its fade starts), read in the page's own
+ * clock from navigation start.
  *
  *   npx vite build --outDir dist-bench && node bin/tsx-run.mjs bench/home-load.bench.ts dist-bench [runs]
  *
@@ -37,7 +38,10 @@ const profiles: Profile[] = [
 const watchForHome = `(() => {
   const check = () => {
     const card = document.querySelector('.home-card');
-    if (card && !document.getElementById('launch-screen') && card.getBoundingClientRect().height > 0) {
+    const launch = document.getElementById('launch-screen');
+    // The launch screen lets touches through as it starts to fade: from then on a card can be tapped.
+    const passesTouches = !launch || launch.style.pointerEvents === 'none';
+    if (card && passesTouches && card.getBoundingClientRect().height > 0) {
       window.homeUsableAt = performance.now();
       return;
     }
