@@ -15,9 +15,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import { devices, type Page } from '@playwright/test';
 import { openBuiltApp } from './browser-app.ts';
+import { photoJpeg } from './large-sets.ts';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { formatBytes, makePdf, makeTextPdf } from '../src/core/index.ts';
 
@@ -28,35 +28,8 @@ function option(name: string, fallback: string): string {
   return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : fallback;
 }
 
-/** A photo-like picture (gradient, soft shapes, grain) of 1600 × 1200 as a camera would store it. */
-async function photo(seed: number): Promise<Uint8Array> {
-  const width = 1600;
-  const height = 1200;
-  const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  const light = context.createLinearGradient(0, 0, width, height);
-  light.addColorStop(0, `hsl(${(seed * 47) % 360}, 60%, 70%)`);
-  light.addColorStop(1, `hsl(${(seed * 47 + 120) % 360}, 50%, 30%)`);
-  context.fillStyle = light;
-  context.fillRect(0, 0, width, height);
-  let state = seed + 1;
-  const next = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  for (let i = 0; i < 120; i++) {
-    context.fillStyle = `hsla(${Math.floor(next() * 360)}, 55%, ${Math.floor(30 + next() * 50)}%, 0.6)`;
-    context.beginPath();
-    context.arc(next() * width, next() * height, 10 + next() * 160, 0, Math.PI * 2);
-    context.fill();
-  }
-  const pixels = context.getImageData(0, 0, width, height);
-  for (let i = 0; i < pixels.data.length; i += 4) {
-    const grain = (next() - 0.5) * 20;
-    pixels.data[i] += grain;
-    pixels.data[i + 1] += grain;
-    pixels.data[i + 2] += grain;
-  }
-  context.putImageData(pixels, 0, 0);
-  return new Uint8Array(await canvas.encode('jpeg', 92));
-}
+/** A synthetic photo for these pages (see photoJpeg). */
+const photo = (seed: number) => photoJpeg(seed, { width: 1600, height: 1200, shapes: 120, minRadius: 10, radiusRange: 160, grain: 20, quality: 92 });
 
 async function makeInputs(dir: string): Promise<{ label: string; path: string; bytes: number }[]> {
   configureNodeEngine();

@@ -16,9 +16,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createCanvas } from '@napi-rs/canvas';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { largeBench } from './large.bench.ts';
+import { photoJpeg } from './large-sets.ts';
 import {
   assemblePdf,
   compressPdf,
@@ -125,35 +125,8 @@ async function textDocument(seed: number, pages: number): Promise<Uint8Array> {
   }
 }
 
-/** A synthetic 12-megapixel photo: smooth light, shapes and grain, as a camera JPEG. */
-async function photo(seed: number): Promise<Uint8Array> {
-  const width = 4000;
-  const height = 3000;
-  const canvas = createCanvas(width, height);
-  const context = canvas.getContext('2d');
-  const sky = context.createLinearGradient(0, 0, width, height);
-  sky.addColorStop(0, `hsl(${(seed * 47) % 360}, 60%, 70%)`);
-  sky.addColorStop(1, `hsl(${(seed * 47 + 120) % 360}, 50%, 30%)`);
-  context.fillStyle = sky;
-  context.fillRect(0, 0, width, height);
-  let state = seed + 1;
-  const next = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  for (let i = 0; i < 300; i++) {
-    context.fillStyle = `hsla(${Math.floor(next() * 360)}, 55%, ${Math.floor(30 + next() * 50)}%, 0.6)`;
-    context.beginPath();
-    context.arc(next() * width, next() * height, 20 + next() * 300, 0, Math.PI * 2);
-    context.fill();
-  }
-  const pixels = context.getImageData(0, 0, width, height);
-  for (let i = 0; i < pixels.data.length; i += 4) {
-    const grain = (next() - 0.5) * 24;
-    pixels.data[i] += grain;
-    pixels.data[i + 1] += grain;
-    pixels.data[i + 2] += grain;
-  }
-  context.putImageData(pixels, 0, 0);
-  return new Uint8Array(await canvas.encode('jpeg', 92));
-}
+/** A synthetic photo for these pages (see photoJpeg). */
+const photo = (seed: number) => photoJpeg(seed, { width: 4000, height: 3000, shapes: 300, radiusRange: 300, grain: 24, quality: 92 });
 
 interface Inputs {
   dir: string;

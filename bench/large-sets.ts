@@ -14,8 +14,24 @@ import { assemblePdf, makePdf, makeTextPdf, type AssembleItem, type PdfSource } 
 const PHOTO_WIDTH = 1600;
 const PHOTO_HEIGHT = 2200;
 
-/** A seeded camera-like JPEG: gradient, shapes and grain, so it compresses like a photo. */
-export async function photoJpeg(seed: number, width = PHOTO_WIDTH, height = PHOTO_HEIGHT): Promise<Uint8Array> {
+export interface PhotoShape {
+  width?: number;
+  height?: number;
+  /** How many soft shapes, and their radius: `minRadius` plus up to `radiusRange`. */
+  shapes?: number;
+  minRadius?: number;
+  radiusRange?: number;
+  /** Amplitude of the sensor grain, in 8-bit levels. */
+  grain?: number;
+  quality?: number;
+}
+
+/**
+ * A seeded camera-like JPEG: gradient, shapes and grain, so it compresses like a photo. The
+ * benches that make photo pages share it, each with its own size and grain.
+ */
+export async function photoJpeg(seed: number, shape: PhotoShape = {}): Promise<Uint8Array> {
+  const { width = PHOTO_WIDTH, height = PHOTO_HEIGHT, shapes = 200, minRadius = 20, radiusRange = 200, grain: amplitude = 20, quality = 80 } = shape;
   const canvas = createCanvas(width, height);
   const context = canvas.getContext('2d');
   const sky = context.createLinearGradient(0, 0, width, height);
@@ -25,21 +41,21 @@ export async function photoJpeg(seed: number, width = PHOTO_WIDTH, height = PHOT
   context.fillRect(0, 0, width, height);
   let state = seed + 1;
   const next = () => (state = (state * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < shapes; i++) {
     context.fillStyle = `hsla(${Math.floor(next() * 360)}, 55%, ${Math.floor(30 + next() * 50)}%, 0.6)`;
     context.beginPath();
-    context.arc(next() * width, next() * height, 20 + next() * 200, 0, Math.PI * 2);
+    context.arc(next() * width, next() * height, minRadius + next() * radiusRange, 0, Math.PI * 2);
     context.fill();
   }
   const pixels = context.getImageData(0, 0, width, height);
   for (let i = 0; i < pixels.data.length; i += 4) {
-    const grain = (next() - 0.5) * 20;
+    const grain = (next() - 0.5) * amplitude;
     pixels.data[i] += grain;
     pixels.data[i + 1] += grain;
     pixels.data[i + 2] += grain;
   }
   context.putImageData(pixels, 0, 0);
-  return new Uint8Array(await canvas.encode('jpeg', 80));
+  return new Uint8Array(await canvas.encode('jpeg', quality));
 }
 
 function prose(seed: number, words: number): string {
