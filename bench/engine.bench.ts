@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { largeBench } from './large.bench.ts';
-import { photoJpeg } from './large-sets.ts';
+import { photoJpeg, prose } from './large-sets.ts';
 import {
   assemblePdf,
   compressPdf,
@@ -94,21 +94,6 @@ async function folderSize(path: string): Promise<number> {
 // ---------------------------------------------------------------------------------------------
 // Inputs, made with our own engine.
 
-/** A seeded stream of words, so every run writes the same documents. */
-function prose(seed: number, words: number): string {
-  const vocabulary =
-    'the harbour office reported quarterly figures for freight passengers tonnage and berths while the committee reviewed budgets maintenance dredging schedules safety inspections and staffing across every terminal'.split(
-      ' ',
-    );
-  let state = seed;
-  const out: string[] = [];
-  for (let i = 0; i < words; i++) {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    out.push(vocabulary[state % vocabulary.length]!);
-    if (i % 90 === 89) out.push('\n');
-  }
-  return out.join(' ');
-}
 
 /** A text document of about `pages` A4 pages at 11 pt. */
 async function textDocument(seed: number, pages: number): Promise<Uint8Array> {

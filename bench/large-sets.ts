@@ -58,7 +58,8 @@ export async function photoJpeg(seed: number, shape: PhotoShape = {}): Promise<U
   return new Uint8Array(await canvas.encode('jpeg', quality));
 }
 
-function prose(seed: number, words: number): string {
+/** A seeded stream of words, so every run writes the same documents. */
+export function prose(seed: number, words: number): string {
   const vocabulary =
     'the harbour office reported quarterly figures for freight passengers tonnage and berths while the committee reviewed budgets maintenance dredging schedules safety inspections and staffing across every terminal'.split(
       ' ',
