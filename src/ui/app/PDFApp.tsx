@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Suspense, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
 import { preferences } from '../../platform/preferences.ts';
 import { setStatusBarColor } from '../../platform/system.ts';
@@ -14,27 +14,15 @@ import { FILTER_SCREEN_ROUTE } from '../tools/scanner/openFilterScreen.ts';
 import { armHomeGuard, followRouter } from '../navigation/homeGuard.ts';
 import { pageTransition } from '../navigation/routeAnimation.ts';
 import { startEdgeSwipeBack } from '../navigation/edgeSwipeBack.ts';
-import { lazyScreen, prefetchScreensWhenIdle, useLazyScreen, type LazyScreen } from '../navigation/lazyScreen.ts';
+import { lazyScreen, prefetchScreensWhenIdle, suspended } from '../navigation/lazyScreen.ts';
 import { TOOL_ROUTE, ToolRoute, screenOf } from './ToolRoute.tsx';
 import { findTool } from '../tools/registry.ts';
 
 // Screens that tools push; their code comes with the tools, not with the home screen.
-const pdfPreviewScreen = lazyScreen(() => import('../pdf-preview/PDFPreview.tsx').then((m) => m.PDFPreviewRoute));
-const imagePreviewScreen = lazyScreen(() => import('../photo-preview/ImagePreview.tsx').then((m) => m.ImagePreviewRoute));
-const filterScreen = lazyScreen(() => import('../tools/scanner/FilterScreen2.tsx').then((m) => m.FilterScreen2Route));
+const PdfPreviewRoute = suspended(lazyScreen(() => import('../pdf-preview/PDFPreview.tsx').then((m) => m.PDFPreviewRoute)));
+const ImagePreviewRoute = suspended(lazyScreen(() => import('../photo-preview/ImagePreview.tsx').then((m) => m.ImagePreviewRoute)));
+const FilterScreenRoute = suspended(lazyScreen(() => import('../tools/scanner/FilterScreen2.tsx').then((m) => m.FilterScreen2Route)));
 
-function LazyRoute({ screen }: { screen: LazyScreen<object> }) {
-  const Screen = useLazyScreen(screen);
-  return <Screen />;
-}
-
-function Lazy({ screen }: { screen: LazyScreen<object> }) {
-  return (
-    <Suspense fallback={null}>
-      <LazyRoute screen={screen} />
-    </Suspense>
-  );
-}
 
 /** The status bar takes the app bar's colour (the web cannot make it see-through). */
 function StatusBarFollowsTheme() {
@@ -99,9 +87,9 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
             <Route path={TOOL_ROUTE} element={<ToolRoute />} />
-            <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<Lazy screen={pdfPreviewScreen} />} />
-            <Route path={IMAGE_PREVIEW_ROUTE} element={<Lazy screen={imagePreviewScreen} />} />
-            <Route path={FILTER_SCREEN_ROUTE} element={<Lazy screen={filterScreen} />} />
+            <Route path={freshScreen(PDF_PREVIEW_ROUTE)} element={<PdfPreviewRoute />} />
+            <Route path={IMAGE_PREVIEW_ROUTE} element={<ImagePreviewRoute />} />
+            <Route path={FILTER_SCREEN_ROUTE} element={<FilterScreenRoute />} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -5,6 +5,7 @@
  * window still runs the old version.
  */
 import { CACHE_OPTIONAL, OPTIONAL_CACHED } from '../../sw/precacheParts.ts';
+import { afterIdle } from '../navigation/lazyScreen.ts';
 
 const SKIP_WAITING = 'SKIP_WAITING';
 
@@ -22,9 +23,7 @@ function cacheOptionalPartsWhenIdle(): void {
   if (saveData) return;
   const ask = () =>
     void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: CACHE_OPTIONAL }));
-  // Safari has no requestIdleCallback.
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function' ? window.requestIdleCallback(ask, { timeout: 10_000 }) : setTimeout(ask, 3_000);
+  const whenIdle = () => void afterIdle(ask, 10_000, 3_000);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { PrefKeys } from '../../core/rules/index.ts';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
 import { successTick } from '../../platform/haptics.ts';
@@ -10,27 +10,17 @@ import type { FeedbackKind } from './feedbackMail.ts';
 import { getPreferences } from '../../platform/preferences.ts';
 import { armHomeGuard } from '../navigation/homeGuard.ts';
 import { useOpenTool } from '../navigation/openTool.ts';
-import { lazyScreen, useLazyScreen } from '../navigation/lazyScreen.ts';
+import { lazyScreen, suspended } from '../navigation/lazyScreen.ts';
 import { useThemeChange } from '../theme/index.ts';
 import { HOME_GROUPS } from '../tools/registry.ts';
 import { GridCardImageButton } from './GridCardImageButton.tsx';
 import { runOpeningSequence } from './openingSequence.ts';
 import { ShareActionSheet } from './incomingShare/ShareActionSheet.tsx';
-import type { AboutDialogProps } from './AboutDialog.tsx';
-import type { SettingsSheetProps } from './SettingsSheet.tsx';
 import './home.css';
 
 // The settings sheet and the about dialog come when first opened (or once the app is idle).
-const settingsSheet = lazyScreen(() => import('./SettingsSheet.tsx').then((m) => m.SettingsSheet));
-const aboutDialog = lazyScreen(() => import('./AboutDialog.tsx').then((m) => m.AboutDialog));
-function LazySettingsSheet(props: SettingsSheetProps) {
-  const Sheet = useLazyScreen(settingsSheet);
-  return <Sheet {...props} />;
-}
-function LazyAboutDialog(props: AboutDialogProps) {
-  const Dialog = useLazyScreen(aboutDialog);
-  return <Dialog {...props} />;
-}
+const LazySettingsSheet = suspended(lazyScreen(() => import('./SettingsSheet.tsx').then((m) => m.SettingsSheet)));
+const LazyAboutDialog = suspended(lazyScreen(() => import('./AboutDialog.tsx').then((m) => m.AboutDialog)));
 
 const settingsActions = () => import('./settingsActions.ts');
 const composeFeedbackMail = (kind: FeedbackKind) => settingsActions().then((actions) => actions.composeFeedbackMail(kind));
@@ -127,27 +117,21 @@ export function HomePage() {
         ))}
       </IonContent>
       {settingsOpened ? (
-        <Suspense fallback={null}>
-          <LazySettingsSheet
-            isOpen={settingsOpen}
-            onClose={closeSettings}
-            darkTheme={themeChange.darkTheme}
-            canVibrate={canVibrate}
-            onDarkTheme={toggleDarkMode}
-            onVibrate={toggleVibrate}
-            onRateApp={rateApp}
-            onShareApp={shareApp}
-            onRequestFeature={() => void composeFeedbackMail('featureRequest')}
-            onGiveFeedback={() => void composeFeedbackMail('feedback')}
-            onAbout={showAbout}
-          />
-        </Suspense>
+        <LazySettingsSheet
+          isOpen={settingsOpen}
+          onClose={closeSettings}
+          darkTheme={themeChange.darkTheme}
+          canVibrate={canVibrate}
+          onDarkTheme={toggleDarkMode}
+          onVibrate={toggleVibrate}
+          onRateApp={rateApp}
+          onShareApp={shareApp}
+          onRequestFeature={() => void composeFeedbackMail('featureRequest')}
+          onGiveFeedback={() => void composeFeedbackMail('feedback')}
+          onAbout={showAbout}
+        />
       ) : null}
-      {about ? (
-        <Suspense fallback={null}>
-          <LazyAboutDialog appName={about.appName} version={about.version} legalNotice={legalNotice} onClose={() => setAbout(null)} />
-        </Suspense>
-      ) : null}
+      {about ? <LazyAboutDialog appName={about.appName} version={about.version} legalNotice={legalNotice} onClose={() => setAbout(null)} /> : null}
       {/* Answers the one-second look for a pending share, over whatever screen is on top. */}
       <ShareActionSheet />
     </IonPage>

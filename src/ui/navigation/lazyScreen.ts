@@ -1,4 +1,4 @@
-import { use, type ComponentType } from 'react';
+import { createElement, Suspense, use, type ComponentType } from 'react';
 
 /**
  * A screen whose code loads on first use, so the page that opens the app carries the home screen
@@ -44,23 +44,33 @@ export function useLazyScreen<P>(screen: LazyScreen<P>): ComponentType<P> {
 }
 
 /**
+ * A component that renders the lazy screen with its props, waiting in its own Suspense (showing
+ * nothing) while the code arrives.
+ */
+export function suspended<P extends object>(screen: LazyScreen<P>): ComponentType<P> {
+  const Arrived = (props: P) => createElement(useLazyScreen(screen), props);
+  return (props: P) => createElement(Suspense, { fallback: null }, createElement(Arrived, props));
+}
+
+/**
+ * Runs `task` once the page is idle, at the latest after `timeoutMs` (Safari, which has no
+ * requestIdleCallback, after `fallbackMs`). Returns the function that cancels it.
+ */
+export function afterIdle(task: () => void, timeoutMs: number, fallbackMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, fallbackMs);
+  return () => window.clearTimeout(id);
+}
+
+/**
  * Once the app is idle, loads every lazy screen not loaded yet. All at once: on a phone's round
  * trips, one after the other would take seconds, and the browser queues them anyway.
  */
 export function prefetchScreensWhenIdle(): () => void {
-  let cancelled = false;
-  const run = () => {
-    if (cancelled) return;
+  return afterIdle(() => {
     for (const screen of all) if (!screen.loaded()) screen.load().catch(() => undefined);
-  };
-  // Safari has no requestIdleCallback.
-  const id =
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(run, { timeout: 4_000 })
-      : window.setTimeout(run, 1_500);
-  return () => {
-    cancelled = true;
-    if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(id);
-    else window.clearTimeout(id);
-  };
+  }, 4_000, 1_500);
 }
