@@ -1,8 +1,10 @@
 // Hostile and broken files through every engine operation: each ends, within memory, with a
 // result or with one of our named errors whose message is ours (no library text). How long each
 // takes is measured by bench/hostile.bench.ts, not here.
-import { beforeAll, describe, expect, it } from 'vitest';
-import { configureNodeEngine } from '../src/cli/node-env.ts';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configureNodeEngine, nodeEnv } from '../src/cli/node-env.ts';
+import { configureEngine } from '../src/core/env.ts';
 import {
   assemblePdf,
   compressPdf,
@@ -118,6 +120,51 @@ describe('the unpacking bound', () => {
 
   it('lets ordinary files through untouched', () => {
     expect(() => checkUnpackedSize(plainPdf(20), { perStream: 1000, perDocument: 10_000 })).not.toThrow();
+  });
+
+  // The runtime may unpack in native code; the JavaScript steps must count the same and catch the same.
+  describe.each([
+    ['native', nodeEnv],
+    ['JavaScript', { ...nodeEnv, bytes: undefined }],
+  ])('counted in %s', (_engine, env) => {
+    beforeAll(() => configureEngine(env));
+    afterAll(() => configureNodeEngine());
+
+    const zeros = (size: number) => deflateSync(new Uint8Array(size), { level: 9 });
+    const whole = zeros(3_000_000);
+    const damaged = Uint8Array.from(zeros(3_000_000));
+    damaged.fill(0xff, damaged.length >> 1);
+    const file = writePdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [] /Count 0 >>',
+      { dict: '/Filter /FlateDecode', data: whole },
+      // Larger than native code unpacks in one go.
+      { dict: '/Filter /FlateDecode', data: zeros(40_000_000) },
+      // Cut short, and damaged half-way: what comes out before the fault counts.
+      { dict: '/Filter /FlateDecode', data: whole.subarray(0, whole.length >> 1) },
+      { dict: '/Filter /FlateDecode', data: damaged },
+      { dict: '/Filter /FlateDecode /Subtype /Image', data: zeros(40_000_000) },
+      // A stream hidden inside a picture's data, which a reader can reach by an xref offset.
+      { dict: '/Filter /DCTDecode /Subtype /Image', data: Uint8Array.from(Buffer.concat([Buffer.from('\xff\xd8 99 0 obj\n<< /Filter /FlateDecode >>\nstream\n', 'latin1'), zeros(20_000_000), Buffer.from('\nendstream\nendobj\n')])) },
+    ]);
+
+    it('measures every stream but pictures', () => {
+      const sizes = checkUnpackedSize(file);
+      expect(sizes.get(3)).toBe(3_000_000);
+      expect(sizes.get(4)).toBe(40_000_000);
+      expect(sizes.get(5)).toBeGreaterThan(1_000_000);
+      expect(sizes.get(5)).toBeLessThan(3_000_000);
+      expect(sizes.get(6)).toBeLessThan(3_000_000);
+      expect(sizes.has(7)).toBe(false);
+      expect(sizes.get(99)).toBe(20_000_000);
+    });
+
+    it.each([
+      ['one stream', { perStream: 30_000_000 }, /one of its parts unpacks to more than 30 MB/],
+      ['the whole file', { perDocument: 30_000_000 }, /its parts unpack to more than 30 MB/],
+    ])('refuses past the cap for %s', (_case, budget, message) => {
+      expect(() => checkUnpackedSize(file, budget)).toThrow(message);
+    });
   });
 });
 

@@ -2,6 +2,7 @@
  * Files, passwords and progress for the commands. Every failure here names the path it is
  * about, so a script's log says which input was at fault.
  */
+import { readFileSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import { inputError, usageError, type CliIo } from './command.ts';
@@ -41,7 +42,9 @@ export function reasonOf(error: unknown): string {
 /** The whole file, or exit 2 naming it. */
 export async function readInput(path: string): Promise<Uint8Array> {
   try {
-    const file = await readFile(path);
+    // Read in one go: the promise form reads in 512 KB steps, each a trip through the thread
+    // pool, three times slower on a 100 MB file; a command has nothing else to do meanwhile.
+    const file = readFileSync(path);
     // A plain Uint8Array over the file's own memory (pdf.js refuses a Node Buffer), not a copy.
     return new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   } catch (error) {

@@ -9,9 +9,10 @@ import type JpegJs from 'jpeg-js';
 import type * as PngJs from 'pngjs';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { constants as zlibConstants, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type NativeBytes } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
 import { createMozjpeg } from '../core/images/mozjpeg.ts';
@@ -97,6 +98,18 @@ const aes: AesCbc = {
   },
 };
 
+const nativeBytes: NativeBytes = {
+  indexOf: (bytes, pattern, from) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).indexOf(pattern, from),
+  inflatedSize(data, cap) {
+    try {
+      // A sync flush at the end, so data cut short counts what it gives instead of failing.
+      return inflateSync(data, { maxOutputLength: cap, finishFlush: zlibConstants.Z_SYNC_FLUSH }).byteLength;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 // libheif reports a damaged file on the console as well as in its result.
 const quiet = () => {};
 
@@ -110,6 +123,7 @@ const font = (specifier: string) => async () => new Uint8Array(await readFile(re
 export const nodeEnv: EngineEnv = {
   graphics,
   aes,
+  bytes: nativeBytes,
   jpeg: createMozjpeg(async (which) => {
     const file = which === 'decoder' ? 'codec/dec/mozjpeg_dec.wasm' : 'codec/enc/mozjpeg_enc.wasm';
     return new Uint8Array(await readFile(join(dirname(require.resolve('@jsquash/jpeg/package.json')), file)));

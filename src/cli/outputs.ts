@@ -155,7 +155,7 @@ export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
       pending.add(temporary);
       try {
         handle = await open(temporary, 'wx');
-        await handle.writeFile(bytes);
+        await writeWhole(handle, bytes);
         await handle.sync();
         await handle.close();
         handle = undefined;
@@ -171,6 +171,18 @@ export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
     },
   };
   return outputs;
+}
+
+/**
+ * All of `bytes` in as few system calls as the system allows; `writeFile` would write them in
+ * 512 KB steps, twice as slow for a 100 MB file.
+ */
+async function writeWhole(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  for (let at = 0; at < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+    if (bytesWritten <= 0) throw new Error('the disk took no more bytes');
+    at += bytesWritten;
+  }
 }
 
 /**

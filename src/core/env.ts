@@ -107,6 +107,21 @@ export interface JpegCodec {
   encode(image: RawImage, options: { quality: number; grey: boolean }): Promise<Uint8Array>;
 }
 
+/**
+ * Byte work the platform does in native code (Node's Buffer and zlib): the check of what a file's
+ * streams unpack to, which runs before every open, searches the whole file and inflates its
+ * content streams; in JavaScript that is most of the time a merge or split of a large file takes.
+ */
+export interface NativeBytes {
+  /** Where `pattern` next starts in `bytes` at or after `from`, or -1. */
+  indexOf(bytes: Uint8Array, pattern: Uint8Array, from: number): number;
+  /**
+   * The size zlib `data` inflates to, or undefined when that is more than `cap` bytes or the
+   * data is damaged (the caller then counts it step by step). Truncated data counts what came out.
+   */
+  inflatedSize(data: Uint8Array, cap: number): number | undefined;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
   jpeg: JpegCodec;
@@ -115,6 +130,8 @@ export interface EngineEnv {
   fonts: FontSource;
   /** Without it, encryption falls back to pdf-lib's own (slow) JavaScript AES. */
   aes?: AesCbc;
+  /** Without it, the same work is done in JavaScript. */
+  bytes?: NativeBytes;
   /** libheif for HEIC photos, loaded on the first call only (its wasm is large). */
   heif(): Promise<Libheif>;
 }
@@ -138,6 +155,11 @@ export function pdfjsRuntime(): Promise<PdfjsRuntime> {
 /** The platform's AES, when the runtime gave one (and the engine is configured at all). */
 export function platformAes(): AesCbc | undefined {
   return current?.aes;
+}
+
+/** The platform's native byte work, when the runtime gave it. */
+export function nativeBytes(): NativeBytes | undefined {
+  return current?.bytes;
 }
 
 export function engineEnv(): EngineEnv {

@@ -10,6 +10,7 @@
  * encrypted file cannot be unpacked without its key and are not measured here.
  */
 import { Unzlib } from 'fflate';
+import { nativeBytes } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { MAX_DOCUMENT_BYTES, MAX_STREAM_BYTES } from './limits.ts';
 
@@ -17,6 +18,8 @@ export { MAX_DOCUMENT_BYTES, MAX_IMAGE_PIXELS, MAX_STREAM_BYTES } from './limits
 
 /** Compressed bytes handed to the inflater at a time: each step unpacks to at most ~1000 times this. */
 const STEP = 1024;
+/** Above this, a stream is counted in steps rather than unpacked whole, even natively. */
+const NATIVE_INFLATE_CAP = 16 * 1024 * 1024;
 /** How far back from "stream" a dictionary is looked for. */
 const DICTIONARY_REACH = 1024 * 1024;
 
@@ -38,19 +41,26 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
   return text;
 }
 
+const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+const STREAM = ascii('stream');
+const ENDSTREAM = ascii('endstream');
+
+/** Where `pattern` next starts in `bytes` at or after `from`, or -1: natively when the platform can. */
+function find(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
+  const native = nativeBytes();
+  if (native) return native.indexOf(bytes, pattern, from);
+  const last = bytes.length - pattern.length;
+  for (let i = bytes.indexOf(pattern[0]!, from); i >= 0 && i <= last; i = bytes.indexOf(pattern[0]!, i + 1)) {
+    let k = 1;
+    while (k < pattern.length && bytes[i + k] === pattern[k]) k++;
+    if (k === pattern.length) return i;
+  }
+  return -1;
+}
+
 /** The positions of every "stream" keyword that starts a stream's data. */
 function* streamStarts(bytes: Uint8Array): Generator<{ keyword: number; data: number }> {
-  // s t r e a m
-  const word = [0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
-  for (let i = bytes.indexOf(0x73); i >= 0 && i + 6 < bytes.length; i = bytes.indexOf(0x73, i + 1)) {
-    let match = true;
-    for (let k = 1; k < 6; k++) {
-      if (bytes[i + k] !== word[k]) {
-        match = false;
-        break;
-      }
-    }
-    if (!match) continue;
+  for (let i = find(bytes, STREAM, 0); i >= 0 && i + 6 < bytes.length; i = find(bytes, STREAM, i + 1)) {
     // "endstream" ends one; only "stream" after a dictionary's ">>" starts one.
     if (i >= 3 && bytes[i - 1] === 0x64 && bytes[i - 2] === 0x6e && bytes[i - 3] === 0x65) continue;
     let after = i + 6;
@@ -104,11 +114,9 @@ function dataEnd(bytes: Uint8Array, data: number, length: number | undefined): n
     const tail = latin1(bytes, data + length, Math.min(bytes.length, data + length + 12));
     if (/^\s*endstream/.test(tail)) return data + length;
   }
-  // e n d s t r e a m, searched in bytes so a large stream is not turned into text.
-  for (let i = bytes.indexOf(0x65, data); i >= 0; i = bytes.indexOf(0x65, i + 1)) {
-    if (bytes[i + 1] === 0x6e && bytes[i + 2] === 0x64 && latin1(bytes, i, i + 9) === 'endstream') return i;
-  }
-  return bytes.length;
+  // Searched in bytes, so a large stream is not turned into text.
+  const end = find(bytes, ENDSTREAM, data);
+  return end < 0 ? bytes.length : end;
 }
 
 type Sink = (chunk: Uint8Array) => void;
@@ -248,13 +256,20 @@ const STAGES: Record<string, (next: Sink) => Sink> = {
  * stream whose data is damaged counts what came out before the damage, as the engines read it.
  */
 function unpackedSize(data: Uint8Array, filters: readonly string[], limit: number): number {
+  const known = filters.findIndex((name) => !(name in STAGES));
+  const chain = known < 0 ? filters : filters.slice(0, known);
+  const native = nativeBytes();
+  if (native && chain.length === 1 && STAGES[chain[0]!] === flateStage) {
+    // One Flate stream, what nearly every content stream is: unpacked whole in native code when
+    // it is small, else (or when damaged) counted step by step below.
+    const size = native.inflatedSize(data, Math.min(limit, NATIVE_INFLATE_CAP));
+    if (size !== undefined) return size;
+  }
   let total = 0;
   let sink: Sink = (chunk) => {
     total += chunk.length;
     if (total > limit) throw new OverBudget();
   };
-  const known = filters.findIndex((name) => !(name in STAGES));
-  const chain = known < 0 ? filters : filters.slice(0, known);
   for (const name of [...chain].reverse()) sink = STAGES[name]!(sink);
   try {
     sink(data);
@@ -337,8 +352,8 @@ function fingerprint(bytes: Uint8Array): string {
 export function checkUnpackedSizeOnce(bytes: Uint8Array): StreamSizes {
   const seen = checked.get(bytes);
   if (seen) return seen;
-  const key = fingerprint(bytes);
-  const known = refused.get(key);
+  // Hashed only when there is something to compare with: on 100 MB in 20 files it is felt.
+  const known = refused.size > 0 ? refused.get(fingerprint(bytes)) : undefined;
   if (known) throw new InvalidPdfError(known.reason);
   let sizes: StreamSizes;
   try {
@@ -346,7 +361,7 @@ export function checkUnpackedSizeOnce(bytes: Uint8Array): StreamSizes {
   } catch (error) {
     if (error instanceof InvalidPdfError) {
       if (refused.size > 32) refused.clear();
-      refused.set(key, error);
+      refused.set(fingerprint(bytes), error);
     }
     throw error;
   }
