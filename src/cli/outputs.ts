@@ -85,15 +85,21 @@ export interface Outputs {
    * --force). Commands call it as soon as they know their output paths.
    */
   claim(paths: readonly string[]): Promise<void>;
-  /** Writes the whole file through a temporary file beside it; exit 2 naming it when that fails. */
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the whole file (its bytes, or its chunks one after another) through a temporary file
+   * beside it; exit 2 naming it when that fails.
+   */
+  write(path: string, bytes: FileBytes): Promise<void>;
   /**
    * `write` for several files, a few at a time: each is still flushed to the disk on its own,
    * but the flushes overlap. Once all have ended, `written` is told of each file in place, in
    * list order; after a failure no more files are started and the first error is thrown.
    */
-  writeAll(files: readonly { path: string; bytes: Uint8Array }[], written?: (index: number) => void): Promise<void>;
+  writeAll(files: readonly { path: string; bytes: FileBytes }[], written?: (index: number) => void): Promise<void>;
 }
+
+/** A file's bytes, whole or as consecutive chunks. */
+export type FileBytes = Uint8Array | readonly Uint8Array[];
 
 /** Files written at once by `writeAll`: enough to overlap their flushes, few enough for open-file limits. */
 const WRITES_AT_ONCE = 8;
@@ -174,14 +180,19 @@ export function outputsFor({ values, positionals }: ParsedArgs): Outputs {
 }
 
 /**
- * All of `bytes` in as few system calls as the system allows; `writeFile` would write them in
- * 512 KB steps, twice as slow for a 100 MB file.
+ * All of `bytes` in as few system calls as the system allows (`writeFile` would write them in
+ * 512 KB steps, twice as slow for a 100 MB file); chunks are gathered by `writev`, not joined.
  */
-async function writeWhole(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  for (let at = 0; at < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, at, bytes.length - at);
+async function writeWhole(handle: FileHandle, bytes: FileBytes): Promise<void> {
+  let chunks = bytes instanceof Uint8Array ? [bytes] : bytes.filter((chunk) => chunk.length > 0);
+  while (chunks.length > 0) {
+    let { bytesWritten } = await handle.writev(chunks);
     if (bytesWritten <= 0) throw new Error('the disk took no more bytes');
-    at += bytesWritten;
+    // A short write: carry on from where it stopped.
+    let done = 0;
+    while (done < chunks.length && bytesWritten >= chunks[done]!.length) bytesWritten -= chunks[done++]!.length;
+    chunks = chunks.slice(done);
+    if (bytesWritten > 0) chunks[0] = chunks[0]!.subarray(bytesWritten);
   }
 }
 

@@ -1,4 +1,4 @@
-import { assemblePdf, formatBytes, probePdf, type AssembleItem, type PdfSource } from '../../core/index.ts';
+import { assemblePdf, assemblePdfChunks, chunksLength, formatBytes, probePdf, type AssembleItem, type PdfChunks, type PdfSource } from '../../core/index.ts';
 import { inputError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
 import { progressLine, readInput } from '../files.ts';
@@ -38,9 +38,9 @@ export const merge: Command = {
     }
     if (items.length === 0) throw inputError(`${files.join(', ')}: ${files.length === 1 ? 'has' : 'have'} no pages.`);
     const progress = progressLine(io, 'Merging pages');
-    let merged: Uint8Array;
+    let merged: PdfChunks;
     try {
-      merged = await assemblePdf(sources, items, { onProgress: progress.onProgress });
+      merged = await assemblePdfChunks(sources, items, { onProgress: progress.onProgress });
     } catch (error) {
       const blamed = await culprit(files, sources);
       throw failureFor(error, blamed === undefined ? undefined : files[blamed]);
@@ -48,6 +48,6 @@ export const merge: Command = {
       progress.end();
     }
     await outputs.write(output, merged);
-    io.stdout.write(`${output}: ${items.length} pages from ${files.length} files, ${formatBytes(merged.byteLength)}\n`);
+    io.stdout.write(`${output}: ${items.length} pages from ${files.length} files, ${formatBytes(chunksLength(merged))}\n`);
   },
 };

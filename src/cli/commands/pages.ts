@@ -1,4 +1,4 @@
-import { assemblePdf, formatBytes, probePdf, type AssembleItem } from '../../core/index.ts';
+import { assemblePdfChunks, chunksLength, formatBytes, probePdf, type AssembleItem } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
 import { readInput, requirePages } from '../files.ts';
@@ -28,8 +28,8 @@ export const pages: Command = {
       if (!order.includes(page)) throw usageError(`--turn: page ${page} is not among the pages kept by --order.`);
     }
     const items: AssembleItem[] = order.map((page) => ({ source: 0, pageIndex: page - 1, turns: turns.get(page) ?? 0 }));
-    const result = await onInput(file, () => assemblePdf([{ bytes }], items));
+    const result = await onInput(file, () => assemblePdfChunks([{ bytes }], items));
     await outputs.write(output, result);
-    io.stdout.write(`${output}: ${items.length} pages, ${formatBytes(result.byteLength)}\n`);
+    io.stdout.write(`${output}: ${items.length} pages, ${formatBytes(chunksLength(result))}\n`);
   },
 };

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { baseNameOf, createFixedRangeGroup, parsePageRanges, probePdf, splitPartName, splitPdf, type RangeGroup } from '../../core/index.ts';
+import { baseNameOf, createFixedRangeGroup, parsePageRanges, probePdf, splitPartName, splitPdfChunks, type RangeGroup } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
 import { outputDirectory, passwordOptions, progressLine, readInput, readPassword, requirePages } from '../files.ts';
@@ -43,7 +43,7 @@ export const split: Command = {
     await outputs.claim(paths);
 
     const progress = progressLine(io, 'Splitting: part');
-    const parts = await onInput(file, () => splitPdf(bytes, ranges, { ...open, onProgress: progress.onProgress }), hints).finally(progress.end);
+    const parts = await onInput(file, () => splitPdfChunks(bytes, ranges, { ...open, onProgress: progress.onProgress }), hints).finally(progress.end);
     await outputDirectory(directory);
     await outputs.writeAll(
       parts.map((part, k) => ({ path: paths[k]!, bytes: part })),

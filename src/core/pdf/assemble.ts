@@ -3,7 +3,7 @@ import { PageRangeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { copyFrom, mendLinks, prepareSource, type CopiedPage, type PreparedSource } from './copy.ts';
 import { loadDocument } from './open.ts';
-import { saveDocument } from './save.ts';
+import { saveDocument, saveDocumentChunks, type PdfChunks } from './save.ts';
 import { normaliseRotation } from './probe.ts';
 
 export interface PdfSource {
@@ -39,6 +39,15 @@ export function turnedRotation(rotate: number, turns: number): 0 | 90 | 180 | 27
  * await assemblePdf([{ bytes: a }, { bytes: b }], [{ source: 0, pageIndex: 1 }, { source: 1, pageIndex: 0, turns: 1 }]);
  */
 export async function assemblePdf(sources: readonly PdfSource[], items: readonly AssembleItem[], options: JobOptions = {}): Promise<Uint8Array> {
+  return saveDocument(await assembleDocument(sources, items, options));
+}
+
+/** `assemblePdf`, the file handed over as chunks (the command line writes them as they are). */
+export async function assemblePdfChunks(sources: readonly PdfSource[], items: readonly AssembleItem[], options: JobOptions = {}): Promise<PdfChunks> {
+  return saveDocumentChunks(await assembleDocument(sources, items, options));
+}
+
+async function assembleDocument(sources: readonly PdfSource[], items: readonly AssembleItem[], options: JobOptions): Promise<PDFDocument> {
   if (items.length === 0) throw new PageRangeError('No pages were chosen for the new document.');
   items.forEach(({ source, turns = 0 }, i) => {
     if (!Number.isInteger(source) || source < 0 || source >= sources.length) {
@@ -71,5 +80,5 @@ export async function assemblePdf(sources: readonly PdfSource[], items: readonly
     placed.set(item.source, mine);
   }
   for (const [s, { prepared, copied }] of copies) mendLinks(prepared, copied, placed.get(s)!);
-  return saveDocument(target);
+  return target;
 }

@@ -15,8 +15,9 @@ export {
 } from './render.ts';
 export { createFixedRangeGroup, fixedPartCount, parsePageRanges, validateRanges, type RangeGroup } from './ranges.ts';
 export { copyPages } from './copy.ts';
-export { splitPdf } from './split.ts';
-export { assemblePdf, type AssembleItem, type PdfSource } from './assemble.ts';
+export { splitPdf, splitPdfChunks } from './split.ts';
+export { assemblePdf, assemblePdfChunks, type AssembleItem, type PdfSource } from './assemble.ts';
+export { chunksLength, type PdfChunks } from './save.ts';
 export { protectPdf, unlockPdf } from './security.ts';
 export { COMPRESSION_LEVELS, STRONGEST_LEVEL, compressionLevel, type CompressionLabel, type CompressionLevel } from './levels.ts';
 export { compressPdf, TARGET_LADDER, type CompressRequest, type CompressResult, type CompressTarget } from './compress.ts';

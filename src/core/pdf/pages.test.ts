@@ -1,8 +1,9 @@
+import { concatTransformationMatrix, drawObject, PDFDocument, PDFName, popGraphicsState, pushGraphicsState } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { countObjects, fixture, qpdfCheck, reopen, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { AbortedError } from '../job.ts';
 import { PageRangeError } from '../errors.ts';
-import { assemblePdf, copyPages, createFixedRangeGroup, probePdf, splitPdf } from './index.ts';
+import { assemblePdf, assemblePdfChunks, copyPages, createFixedRangeGroup, probePdf, splitPdf, splitPdfChunks } from './index.ts';
 
 const pageNumbers = (texts: string[]) => texts.map((text) => Number(/Page (\d+)/.exec(text)?.[1]));
 
@@ -132,5 +133,39 @@ describe('assemblePdf', () => {
       onProgress: () => void (signal.aborted = true),
     });
     await expect(job).rejects.toThrow(AbortedError);
+  });
+});
+
+describe('output as chunks', () => {
+  /** Pages each showing its own 400 × 400 grey picture (160 KB, stored as is). */
+  async function picturePages(count: number): Promise<Uint8Array> {
+    const document = await PDFDocument.create();
+    for (let n = 0; n < count; n++) {
+      const pixels = Uint8Array.from({ length: 400 * 400 }, (_, i) => (i * (n + 7)) & 0xff);
+      const picture = document.context.register(
+        document.context.stream(pixels, { Type: 'XObject', Subtype: 'Image', Width: 400, Height: 400, ColorSpace: 'DeviceGray', BitsPerComponent: 8 }),
+      );
+      const page = document.addPage([400, 400]);
+      page.node.setXObject(PDFName.of('P'), picture);
+      page.pushOperators(pushGraphicsState(), concatTransformationMatrix(400, 0, 0, 400, 0, 0), drawObject('P'), popGraphicsState());
+    }
+    return document.save({ useObjectStreams: false });
+  }
+
+  const joined = (chunks: readonly Uint8Array[]) => Buffer.concat(chunks);
+
+  it('are the same bytes as the whole file, the pictures handed on from the input uncopied', async () => {
+    const a = await picturePages(3);
+    const b = await picturePages(2);
+    const items = [{ source: 1, pageIndex: 1 }, { source: 0, pageIndex: 0, turns: 1 }, { source: 0, pageIndex: 2 }];
+    const chunks = await assemblePdfChunks([{ bytes: a }, { bytes: b }], items);
+    expect(joined(chunks).equals(await assemblePdf([{ bytes: a }, { bytes: b }], items))).toBe(true);
+    expect(chunks.filter((chunk) => chunk.buffer === a.buffer || chunk.buffer === b.buffer)).toHaveLength(3);
+    expect(qpdfCheck(joined(chunks))).toBe(0);
+
+    const ranges = createFixedRangeGroup(3, 2);
+    const parts = await splitPdfChunks(a, ranges);
+    const whole = await splitPdf(a, ranges);
+    expect(parts.map((part, k) => joined(part).equals(whole[k]!))).toEqual([true, true]);
   });
 });

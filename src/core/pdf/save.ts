@@ -13,6 +13,7 @@ import {
   PDFPageTree,
   PDFStream,
   PDFString,
+  type PDFContext,
   type PDFDocument,
   type PDFObject,
   type PDFRef,
@@ -23,9 +24,23 @@ const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 const STREAM_START = ascii('\nstream\n');
 const STREAM_END = ascii('\nendstream');
 
+/** A stream's bytes left out of the writer's buffer, and where in the file they go. */
+interface SetAside {
+  at: number;
+  bytes: Uint8Array;
+}
+
+/** Streams at least this large are set aside when a document is saved as chunks. */
+const SET_ASIDE_FROM = 64 * 1024;
+
+/** The documents being saved as chunks (by their context, which every stream's dictionary knows), with what was set aside so far. */
+const settingAside = new WeakMap<PDFContext, SetAside[]>();
+
 /**
  * pdf-lib writes a stream's bytes into the file one at a time in a JavaScript loop: 0.8 s for
- * 100 MB of pictures, most of a split. The same bytes, copied at memory speed.
+ * 100 MB of pictures, most of a split. The same bytes, copied at memory speed; or, when the
+ * document is being saved as chunks, not copied at all: the writer's buffer keeps a gap, never
+ * touched (so never given memory), where the bytes go, and the bytes are handed on as they are.
  */
 PDFStream.prototype.copyBytesInto = function copyBytesInto(this: PDFStream, buffer: Uint8Array, offset: number): number {
   this.updateDict();
@@ -34,7 +49,9 @@ PDFStream.prototype.copyBytesInto = function copyBytesInto(this: PDFStream, buff
   buffer.set(STREAM_START, offset);
   offset += STREAM_START.length;
   const contents = this.getContents();
-  buffer.set(contents, offset);
+  const aside = contents.length >= SET_ASIDE_FROM ? settingAside.get(this.dict.context) : undefined;
+  if (aside) aside.push({ at: offset, bytes: contents });
+  else buffer.set(contents, offset);
   offset += contents.length;
   buffer.set(STREAM_END, offset);
   offset += STREAM_END.length;
@@ -118,3 +135,33 @@ export async function saveDocument(document: PDFDocument): Promise<Uint8Array> {
     addDefaultPage: false,
   });
 }
+
+/**
+ * A file as consecutive pieces, to be written one after another: the large streams are pieces of
+ * their own, often views into the file they came from. Writing these costs no copy of the pictures.
+ */
+export type PdfChunks = Uint8Array[];
+
+/** `saveDocument`, the same bytes handed over as chunks. */
+export async function saveDocumentChunks(document: PDFDocument): Promise<PdfChunks> {
+  const aside: SetAside[] = [];
+  settingAside.set(document.context, aside);
+  let buffer: Uint8Array;
+  try {
+    buffer = await saveDocument(document);
+  } finally {
+    settingAside.delete(document.context);
+  }
+  const chunks: PdfChunks = [];
+  let from = 0;
+  for (const { at, bytes } of aside) {
+    if (at > from) chunks.push(buffer.subarray(from, at));
+    chunks.push(bytes);
+    from = at + bytes.length;
+  }
+  chunks.push(buffer.subarray(from));
+  return chunks;
+}
+
+/** The chunks' length together. */
+export const chunksLength = (chunks: readonly Uint8Array[]) => chunks.reduce((sum, chunk) => sum + chunk.length, 0);
