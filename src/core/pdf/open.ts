@@ -351,6 +351,19 @@ export interface LoadedDocument {
 }
 
 /**
+ * Documents a probe read, kept for the operation that usually comes next on the same bytes (the
+ * command line probes each input, then merges or splits it), so that a large file is parsed once.
+ * Taken once: the operation changes the document it gets. Only unencrypted files, whose probe
+ * reads everything a full load does.
+ */
+const probed = new WeakMap<Uint8Array, LoadedDocument>();
+
+/** Hands a probe's unchanged document to the next load of the same bytes. */
+export function keepForNextLoad(bytes: Uint8Array, loaded: LoadedDocument): void {
+  if (!loaded.encrypted) probed.set(bytes, loaded);
+}
+
+/**
  * `loadDocument`, also telling whether the file was encrypted and whether it needed the password
  * (a user password given may also open a file whose user password is empty: then it did not).
  */
@@ -362,6 +375,12 @@ export async function loadDocumentWithFacts(
   } = {},
 ): Promise<LoadedDocument> {
   emptyCheck(bytes);
+  const kept = probed.get(bytes);
+  if (kept) {
+    // A look at the pages leaves it for the operation; the operation takes it.
+    if (!options.structureOnly) probed.delete(bytes);
+    return kept;
+  }
   const sizes = checkUnpackedSizeOnce(bytes);
   const password = options.password ?? '';
   const context = await parseOnce(bytes);

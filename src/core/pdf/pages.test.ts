@@ -48,6 +48,14 @@ describe('links in copied pages', () => {
     expect((await reopen(part!)).links[0]).toEqual([3, 'https://example.org/']);
   });
 
+  it('come out alike from every operation on bytes probed once', async () => {
+    // The probe's document goes to the next operation, which changes it: no one else may get it.
+    const bytes = fixture('text-outline-link');
+    await probePdf(bytes);
+    const parts = [await splitPdf(bytes, [{ startPage: 1, endPage: 3 }]), await splitPdf(bytes, [{ startPage: 1, endPage: 3 }])];
+    for (const [part] of parts) expect((await reopen(part!)).links[0]).toEqual([3, 'https://example.org/']);
+  });
+
   it('follow their page when the order changes', async () => {
     // Old pages 2, 1, 3: the link, now on page 2, still leads to old page 3.
     const reordered = await copyPages(fixture('text-outline-link'), [1, 0, 2]);

@@ -1,6 +1,6 @@
 import { PDFArray, PDFName, PDFNumber, type PDFObject, type PDFPageLeaf } from '@cantoo/pdf-lib';
 import { InvalidPdfError } from '../errors.ts';
-import { loadDocumentWithFacts, type OpenOptions } from './open.ts';
+import { keepForNextLoad, loadDocumentWithFacts, type OpenOptions } from './open.ts';
 
 /** One page as stored: its visible box in points, not turned, and its /Rotate apart. */
 export interface PageInfo {
@@ -79,12 +79,14 @@ export function pageInfoOf(page: PDFPageLeaf): PageInfo {
  */
 export async function probePdf(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfInfo> {
   // Page objects may sit in object streams, which are decrypted; the content need not be.
-  const { document, encrypted, needsPassword } = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true });
+  const loaded = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true });
+  const { document, encrypted, needsPassword } = loaded;
   let pages: PageInfo[];
   try {
     pages = document.getPages().map((page) => pageInfoOf(page.node));
   } catch (error) {
     throw new InvalidPdfError('its pages cannot be read', undefined, { cause: error });
   }
+  keepForNextLoad(bytes, loaded);
   return { pageCount: pages.length, encrypted, needsPassword, pages };
 }
