@@ -166,6 +166,12 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: [{
+          name: '@ionic/react',
+          importNames: ['IonRange', 'IonToggle', 'IonFooter', 'IonSpinner'],
+          allowTypeImports: true,
+          message: 'Only screens loaded on first use need this control: take it from src/ui/components/ionicControls.ts, so that it does not travel in the code the home screen waits for.',
+        }],
         patterns: [{
           regex: String.raw`^(\.{1,2}/)+core/(?!rules/|errors\.ts$|job\.ts$|pdf/levels\.ts$|pdf/ranges\.ts$|pdf/limits\.ts$|scan/geometry\.ts$|images/sniff\.ts$|marks/ink\.ts$|ocr/languages\.ts$|ocr/files\.ts$)`,
           allowTypeImports: true,

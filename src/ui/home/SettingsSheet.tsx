@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonToggle } from '../components/ionicControls.ts';
 import { bulbOutline, informationCircleOutline, mailOutline, moonOutline, shareOutline, starOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../components/backHandlers.ts';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '../../components/ionicControls.ts';
 import { calendarOutline, createOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { signedName, updateConvertCount } from '../../../core/rules/index.ts';

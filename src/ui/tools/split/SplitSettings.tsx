@@ -1,4 +1,5 @@
-import { IonIcon, IonModal, IonRange } from '@ionic/react';
+import { IonIcon, IonModal } from '@ionic/react';
+import { IonRange } from '../../components/ionicControls.ts';
 import { addOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';

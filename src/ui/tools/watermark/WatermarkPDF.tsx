@@ -1,4 +1,4 @@
-import { IonRange } from '@ionic/react';
+import { IonRange } from '../../components/ionicControls.ts';
 import { imageOutline, waterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parsePageRanges } from '../../../core/pdf/ranges.ts';
