@@ -33,22 +33,45 @@ test.describe('back by swipe', () => {
     await expectHome(page);
   });
 
-  test('a drag that starts inside the screen does not go back', async ({ page }) => {
-    await openApp(page);
-    await tapCard(page, 'Merge PDFs');
-    for (const x of [40, 120, 180]) {
-      await drag(page, { x, y: 400 }, 200);
-      await page.waitForTimeout(400);
-      await expect(title(page, 'Merge PDFs')).toBeVisible();
-    }
-    await expect(page).toHaveURL(/\/tool\//);
-  });
+  // A box that scrolls only up and down (pages, a grid) must not hand a sideways drag on to the
+  // browser, which would take it as its own swipe back through the history.
+  const screens: Array<[string, string, string, string]> = [
+    ['Merge PDFs', '', '', 'Merge PDFs'],
+    ['PDF Viewer', 'Select PDF', pdf, 'PDF Viewer'],
+    ['Photos to PDF', 'Add Photos', photo, 'Photos to PDF'],
+  ];
+  for (const [card, control, file, heading] of screens) {
+    test(`a drag that starts inside the screen does not go back: ${card}${file ? ' with work' : ''}`, async ({ page }) => {
+      await openApp(page);
+      await tapCard(page, card);
+      if (file) {
+        await pickFiles(page, () => currentScreen(page).getByRole('button', { name: control, exact: true }).click(), [file]);
+        await expect(page.locator('.pl-pages[data-state="ready"], .pl-page-card').first()).toBeVisible();
+      }
+      for (const x of [40, 120, 180]) {
+        await drag(page, { x, y: 500 }, 200);
+        await page.waitForTimeout(400);
+        await expect(title(page, heading)).toBeVisible();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      }
+      await expect(page).toHaveURL(/\/tool\//);
+    });
+  }
 });
 
 test.describe('leaving a screen that holds work asks first', () => {
   const ways: Array<[string, (page: Page) => Promise<void>]> = [
     ['the system back action', (page) => pressBack(page)],
     ["the app bar's Back", (page) => currentScreen(page).getByRole('button', { name: 'Back' }).click()],
+    ['a swipe from the edge', (page) => drag(page, { x: 4, y: 500 }, 300)],
+    // Safari in a tab goes back through the history on an edge swipe by itself, as well.
+    [
+      'a swipe from the edge the browser also takes as its back',
+      async (page) => {
+        await drag(page, { x: 4, y: 500 }, 300);
+        await page.evaluate(() => window.history.back());
+      },
+    ],
   ];
   for (const [way, leave] of ways) {
     test(`by ${way}: Cancel keeps the document, Discard leaves`, async ({ page }) => {

@@ -22,6 +22,19 @@ const beforeBackHooks: Array<(event: PopStateEvent) => boolean> = [];
 /** Set while our own `history.go` that restores the entry is in flight. */
 let restoring = false;
 let listening = false;
+/** When a handler last answered a back action of the app's own, and one of the history. */
+const answeredAt = { own: -Infinity, history: -Infinity };
+/**
+ * A browser that takes an edge swipe as its own history swipe too (Safari in a tab, Chromium
+ * when a box of the page lets the drag through) sends its back step about when the swipe ends,
+ * before or after our own. The two are one gesture: the second must not answer the question
+ * the first raised.
+ */
+const SAME_GESTURE_MS = 700;
+
+function sameGesture(other: keyof typeof answeredAt): boolean {
+  return performance.now() - answeredAt[other] < SAME_GESTURE_MS;
+}
 
 function historyIndex(state: unknown): number | undefined {
   if (state && typeof state === 'object' && 'idx' in state && typeof state.idx === 'number') return state.idx;
@@ -50,6 +63,8 @@ function onPopState(event: PopStateEvent): void {
     restoring = true;
     window.history.go(-delta);
   }
+  if (sameGesture('own')) return;
+  answeredAt.history = performance.now();
   top.handler();
 }
 
@@ -75,8 +90,13 @@ export function beforeBack(hook: (event: PopStateEvent) => boolean): void {
  */
 export function requestBack(): void {
   const top = handlers.at(-1);
-  if (top) top.handler();
-  else window.history.back();
+  if (!top) {
+    window.history.back();
+    return;
+  }
+  if (sameGesture('history')) return;
+  answeredAt.own = performance.now();
+  top.handler();
 }
 
 /** Makes `handler` the answer to the system back action until the returned function is called. */

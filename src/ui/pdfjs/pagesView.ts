@@ -74,10 +74,13 @@ export class PagesView {
     const signal = this.#abort.signal;
 
     // A page's width keeps fitting the box when the box changes size, unless the user zoomed.
+    // Watched only once the pages exist (`#start`): a fit before that scrolls to a page that is
+    // not there yet, which pdf.js reports as an error.
     this.#resize = new ResizeObserver(() => {
       if (this.#zoom === 1) this.#fit();
+      this.#limitSidewaysPan();
     });
-    this.#resize.observe(container);
+    container.addEventListener('scroll', () => this.#limitSidewaysPan(), { passive: true, signal });
 
     container.addEventListener('click', (event) => this.#onClick(event), { capture: true, signal });
     container.addEventListener(
@@ -129,8 +132,7 @@ export class PagesView {
     const ready = new Promise<void>((resolve) => eventBus.on('pagesinit', () => resolve(), { once: true }));
     viewer.setDocument(document);
     await ready;
-    if (!view.#destroyed) view.#fit();
-    view.#startPinch(lib.TouchManager, container);
+    view.#start(lib.TouchManager);
     return view;
   }
 
@@ -148,6 +150,7 @@ export class PagesView {
     this.#viewer.updateScale({ scaleFactor: target / current, drawingDelay: ZOOM_DRAWING_DELAY_MS, ...(origin ? { origin } : {}) });
     this.#zoom = this.#viewer.currentScale / this.#fitScale;
     if (Math.abs(this.#zoom - 1) < 0.01) this.#zoom = 1;
+    this.#limitSidewaysPan();
     this.#options.onZoom?.(this.#zoom);
   }
 
@@ -182,10 +185,37 @@ export class PagesView {
     this.#fitScale = this.#viewer.currentScale;
     this.#zoom = 1;
     this.#container.scrollLeft = left;
+    this.#limitSidewaysPan();
+  }
+
+  #start(TouchManager: unknown): void {
+    if (this.#destroyed) return;
+    this.#fit();
+    this.#resize.observe(this.#container);
+    this.#startPinch(TouchManager, this.#container);
+  }
+
+  /**
+   * A finger may pan the pages sideways only where there is room that way. A sideways drag with
+   * nothing to scroll goes on to the browser, which takes it as its own swipe through the history
+   * (back or forward), whatever the overscroll rules say.
+   */
+  #limitSidewaysPan(): void {
+    const box = this.#container;
+    const room = box.scrollWidth - box.clientWidth;
+    let pan = 'pan-y';
+    if (room > 1) {
+      // Right to left, scrollLeft runs from 0 at the right edge to -room at the left one.
+      const fromLeft = document.dir === 'rtl' ? room + box.scrollLeft : box.scrollLeft;
+      // "pan-right" is a finger moving left, which scrolls the view to the right.
+      if (fromLeft <= 1) pan = 'pan-y pan-right';
+      else if (fromLeft >= room - 1) pan = 'pan-y pan-left';
+      else pan = 'pan-x pan-y';
+    }
+    if (box.style.touchAction !== pan) box.style.touchAction = pan;
   }
 
   #startPinch(TouchManager: unknown, container: HTMLDivElement): void {
-    if (this.#destroyed) return;
     // pdf.js's own pinch tracking, as its viewer uses it (its published types leave the callbacks out).
     const Pinch = TouchManager as new (options: {
       container: HTMLElement;
