@@ -27,7 +27,19 @@ const tap = (name: string) => (page: Page) => currentScreen(page).getByRole('but
  * leads to (a settings dialog, a sheet), checked as well.
  */
 const loadedScreens: Array<{ card: string; pick: string; file: string; shown: (page: Page) => Promise<void>; then?: (page: Page) => Promise<void> }> = [
-  { card: 'PDF Viewer', pick: 'Select PDF', file: pdf, shown: (page) => expect(page.locator('.pl-pages[data-state="ready"]')).toBeVisible() },
+  {
+    card: 'PDF Viewer',
+    pick: 'Select PDF',
+    file: pdf,
+    shown: (page) => expect(page.locator('.pl-pages[data-state="ready"]')).toBeVisible(),
+    // "Go to Page", with a number past the end refused.
+    then: async (page) => {
+      await currentScreen(page).getByRole('button', { name: /Go to page$/ }).click();
+      await page.getByRole('textbox', { name: 'Go to Page' }).fill('99');
+      await page.getByRole('button', { name: 'Go', exact: true }).click();
+      await expect(page.getByText('Enter a page number from 1 to 7')).toBeVisible();
+    },
+  },
   { card: 'PDF to Photos', pick: 'Select PDF', file: pdf, shown: (page) => expect(page.locator('.pl-page-card')).toHaveCount(7) },
   { card: 'Merge PDFs', pick: 'Add PDFs', file: pdf, shown: (page) => expect(page.locator('.pl-page-card')).toHaveCount(7) },
   { card: 'Split PDFs', pick: 'Select PDF', file: pdf, shown: anotherPdf, then: tap('Split Settings') },

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { analyticsEvents, currentScreen, PrefKey, readPreferences } from './helpers/app.ts';
+import { analyticsEvents, currentScreen, pickFiles, PrefKey, pressBack, readPreferences } from './helpers/app.ts';
 import {
   button,
   dialog,
@@ -104,4 +104,49 @@ test('a damaged file gets the "cannot be opened" toast and no password dialog', 
   await expect(toast(page, 'damaged cannot be opened: it is damaged or not a PDF')).toBeVisible();
   await expect(passwordDialog(page)).toHaveCount(0);
   await expect(currentScreen(page).getByText('View unlocked or protected PDF documents')).toBeVisible();
+});
+
+test('the page in view shows as "Page n of N", a typed page is gone to, and opening logs no error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openDocumentTool(page, 'PDF Viewer');
+  await pickFiles(page, () => button(page, 'Select PDF').click(), ['tests/fixtures/pdf/seven-pages.pdf']);
+  await expectPagesShown(page, 7);
+  const position = currentScreen(page).getByRole('button', { name: /^Page \d+ of 7\. Go to page$/ });
+  await expect(position).toHaveText('Page 1 of 7');
+
+  await pagesBox(page).locator('.page[data-page-number="5"]').evaluate((el) => el.scrollIntoView());
+  await expect(position).toHaveText('Page 5 of 7');
+
+  await position.click();
+  const ask = dialog(page, 'Go to Page');
+  const field = ask.getByRole('textbox', { name: 'Go to Page' });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('5');
+  for (const wrong of ['8', '0', '2.5']) {
+    await field.fill(wrong);
+    await ask.getByRole('button', { name: 'Go', exact: true }).click();
+    await expect(ask.getByText('Enter a page number from 1 to 7')).toBeVisible();
+  }
+  await field.fill('2');
+  await field.press('Enter');
+  await expect(ask).toHaveCount(0);
+  await expect(position).toHaveText('Page 2 of 7');
+  await expect(position).toBeFocused();
+  // Page 2 starts at the top of the box.
+  const top = (selector: string) => pagesBox(page).locator(selector).evaluate((el) => el.getBoundingClientRect().top);
+  await expect.poll(async () => Math.abs((await top('.page[data-page-number="2"]')) - (await top('.pl-pages-scroll')))).toBeLessThan(20);
+
+  // Back while asked closes the question only.
+  await position.click();
+  await expect(ask).toBeVisible();
+  await pressBack(page);
+  await expect(ask).toHaveCount(0);
+  await expect(position).toHaveText('Page 2 of 7');
+  await expect(page).toHaveURL(/\/tool\//);
+
+  expect(errors).toEqual([]);
 });

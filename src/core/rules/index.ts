@@ -6,3 +6,4 @@ export * from './sizes.ts';
 export * from './names.ts';
 export * from './turns.ts';
 export * from './gridHistory.ts';
+export * from './pageNumber.ts';

@@ -20,13 +20,13 @@ export interface PagesBoxProps extends PagesViewOptions {
  * The box the pages scroll in, filling the free height of a flex column. A spinner covers it
  * while the document opens; each page shows its own spinner while it is drawn.
  */
-export function PagesBox({ data, label, interactive, onExternalLink, onZoom, onView, children }: PagesBoxProps) {
+export function PagesBox({ data, label, interactive, onExternalLink, onZoom, onPage, onView, children }: PagesBoxProps) {
   const scroll = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<PagesState>('opening');
   const [pageCount, setPageCount] = useState(0);
-  const callbacks = useRef({ onExternalLink, onZoom, onView });
+  const callbacks = useRef({ onExternalLink, onZoom, onPage, onView });
   useEffect(() => {
-    callbacks.current = { onExternalLink, onZoom, onView };
+    callbacks.current = { onExternalLink, onZoom, onPage, onView };
   });
 
   useEffect(() => {
@@ -41,6 +41,7 @@ export function PagesBox({ data, label, interactive, onExternalLink, onZoom, onV
           interactive,
           onExternalLink: (url) => callbacks.current.onExternalLink?.(url),
           onZoom: (zoom) => callbacks.current.onZoom?.(zoom),
+          onPage: (page) => callbacks.current.onPage?.(page),
         });
         if (gone) {
           void opened.destroy();

@@ -24,6 +24,8 @@ export interface PagesViewOptions {
   onExternalLink?: (url: string) => void;
   /** After every change of zoom: the zoom relative to the page's width fitting the box. */
   onZoom?: (zoom: number) => void;
+  /** The page most in view (1-based), whenever scrolling or a jump makes it another one. */
+  onPage?: (page: number) => void;
 }
 
 /** Zoom limits, relative to the page's width fitting the box. */
@@ -128,6 +130,7 @@ export class PagesView {
         document.cleanup(true).catch(() => undefined);
       };
     }
+    eventBus.on('pagechanging', ({ pageNumber }: { pageNumber: number }) => options.onPage?.(pageNumber));
     const view = new PagesView(container, viewer, document, close, options);
     const ready = new Promise<void>((resolve) => eventBus.on('pagesinit', () => resolve(), { once: true }));
     viewer.setDocument(document);
@@ -152,6 +155,17 @@ export class PagesView {
     if (Math.abs(this.#zoom - 1) < 0.01) this.#zoom = 1;
     this.#limitSidewaysPan();
     this.#options.onZoom?.(this.#zoom);
+  }
+
+  /** The page most in view, 1-based. */
+  get page(): number {
+    return this.#viewer.currentPageNumber;
+  }
+
+  /** Scrolls to the top of `page` (1-based, within the document), keeping the zoom. */
+  goToPage(page: number): void {
+    if (this.#destroyed || !Number.isInteger(page) || page < 1 || page > this.pageCount) return;
+    this.#viewer.currentPageNumber = page;
   }
 
   /** Back to the page's width fitting the box. */

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { pagePosition } from '../../../core/rules/index.ts';
 import { CustomDialogBox } from '../../components/CustomDialogBox.tsx';
 import { PagesBox } from '../../pdfjs/PagesBox.tsx';
 import { MAX_ZOOM, MIN_ZOOM, type PagesView } from '../../pdfjs/pagesView.ts';
+import { GoToPageDialog } from './GoToPageDialog.tsx';
 
 export interface PdfDocumentViewerProps {
   /** The document to read, from memory. */
@@ -30,23 +32,44 @@ function openExternal(url: string): void {
 
 /**
  * A document to read: its pages one under another in one continuous scroll from the top of the
- * first page, text that can be selected, and zoom (two fingers, or the buttons). Scripts in the
- * document never run. Links within the document go to their page; a link to outside asks
+ * first page, text that can be selected, and zoom (two fingers, or the buttons). Where the reader
+ * is shows as "Page n of N"; tapping it asks for a page to go to. Scripts in the document never run. Links within the document go to their page; a link to outside asks
  * first, showing the address, and opens only when the user agrees.
  */
 export function PdfDocumentViewer({ data, label = 'Document' }: PdfDocumentViewerProps) {
   const view = useRef<PagesView | null>(null);
   const [zoom, setZoom] = useState(1);
   const [link, setLink] = useState<string | null>(null);
+  const [page, setPage] = useState(1);
+  const [pageCount, setPageCount] = useState(0);
+  const [askingPage, setAskingPage] = useState(false);
 
   const onView = useCallback((opened: PagesView | null) => {
     view.current = opened;
     setZoom(opened?.zoom ?? 1);
+    setPage(opened?.page ?? 1);
+    setPageCount(opened?.pageCount ?? 0);
+    if (!opened) setAskingPage(false);
   }, []);
+
+  const position = pagePosition(page, pageCount);
 
   return (
     <>
-      <PagesBox data={data} label={label} interactive onExternalLink={setLink} onZoom={setZoom} onView={onView}>
+      <PagesBox data={data} label={label} interactive onExternalLink={setLink} onZoom={setZoom} onPage={setPage} onView={onView}>
+        {pageCount > 1 ? (
+          <button
+            type="button"
+            className="pl-page-position pl-pressable"
+            aria-label={`${position}. Go to page`}
+            aria-haspopup="dialog"
+            onClick={() => setAskingPage(true)}
+          >
+            {position}
+          </button>
+        ) : (
+          <p className="pl-page-position">{position}</p>
+        )}
         <div className="pl-zoom-controls">
           <button
             type="button"
@@ -68,6 +91,17 @@ export function PdfDocumentViewer({ data, label = 'Document' }: PdfDocumentViewe
           </button>
         </div>
       </PagesBox>
+      {askingPage && (
+        <GoToPageDialog
+          pageCount={pageCount}
+          page={page}
+          onCancel={() => setAskingPage(false)}
+          onGo={(target) => {
+            setAskingPage(false);
+            view.current?.goToPage(target);
+          }}
+        />
+      )}
       {link !== null && (
         <CustomDialogBox
           title="Open this link?"
