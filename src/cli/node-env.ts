@@ -16,6 +16,7 @@ import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type Fon
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
 import { createMozjpeg } from '../core/images/mozjpeg.ts';
+import { nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
@@ -110,6 +111,23 @@ const nativeBytes: NativeBytes = {
   },
 };
 
+/**
+ * pdf.js's worker half in this thread, joined by a port that hands native pictures over, and an
+ * `ImageDecoder` for pdf.js to find (see pdfjs-node.ts). One worker serves every document.
+ */
+const nativePhotoWorker = once(async () => {
+  // Before the worker half loads: it looks for an ImageDecoder once, as it starts.
+  (globalThis as { ImageDecoder?: unknown }).ImageDecoder ??= nativeImageDecoder(napi);
+  const [{ PDFWorker }, { WorkerMessageHandler }] = await Promise.all([
+    import('pdfjs-dist/legacy/build/pdf.mjs'),
+    import('pdfjs-dist/legacy/build/pdf.worker.mjs'),
+  ]);
+  const port = new SameThreadPort();
+  WorkerMessageHandler.initializeFromPort(port);
+  // pdf.js types the port as nothing but null; it only posts and listens on it.
+  return { worker: new PDFWorker({ port: port as never, verbosity: 0 }), isImageDecoderSupported: true };
+});
+
 // libheif reports a damaged file on the console as well as in its result.
 const quiet = () => {};
 
@@ -131,6 +149,7 @@ export const nodeEnv: EngineEnv = {
   pdfjs: async () => ({
     lib: await import('pdfjs-dist/legacy/build/pdf.mjs'),
     documentOptions: {
+      ...(await nativePhotoWorker()),
       standardFontDataUrl: join(pdfjsRoot(), 'standard_fonts') + '/',
       cMapUrl: join(pdfjsRoot(), 'cmaps') + '/',
       cMapPacked: true,

@@ -80,8 +80,8 @@ export const textOutputName = (input: string) => `${baseNameOf(input)}.pdf`;
 /** Part `position` (1-based, in the order of the ranges) of a split: "name-2.pdf". */
 export const splitPartName = (base: string, position: number) => `${base}-${position}.pdf`;
 
-/** The picture of page `page` (1-based) of a document: "report-3.png". */
-export const pageImageName = (base: string, page: number) => `${base}-${page}.png`;
+/** The picture of page `page` (1-based) of a document: "report-3.png" (or "report-3.jpg"). */
+export const pageImageName = (base: string, page: number, extension: 'png' | 'jpg' = 'png') => `${base}-${page}.${extension}`;
 
 /**
  * A shared or picked path as the platform spells it on iOS: the first "file://" removed and the
