@@ -178,9 +178,12 @@ export function checkJpeg(bytes: Uint8Array, maxPixels: number): JpegVerdict {
       }
       scans++;
       // Entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart.
-      let p = end;
-      while (p + 1 < length && !(bytes[p] === 0xff && bytes[p + 1] !== 0x00 && !(bytes[p + 1]! >= 0xd0 && bytes[p + 1]! <= 0xd7) && bytes[p + 1] !== 0xff)) p++;
-      if (p + 1 >= length) return refuse('no EOI');
+      let p = bytes.indexOf(0xff, end);
+      for (; p >= 0 && p + 1 < length; p = bytes.indexOf(0xff, p + 1)) {
+        const next = bytes[p + 1]!;
+        if (next !== 0x00 && next !== 0xff && !(next >= 0xd0 && next <= 0xd7)) break;
+      }
+      if (p < 0 || p + 1 >= length) return refuse('no EOI');
       at = p;
       continue;
     } else if (marker === APP14) {

@@ -27,6 +27,7 @@ import {
   pdfToPngs,
   probePdf,
   protectPdf,
+  renderEach,
   renderPage,
   signatureFromPhoto,
   signPdf,
@@ -99,12 +100,16 @@ const implementations: Implementations = {
     try {
       const indices = pages ?? Array.from({ length: raster.pageCount }, (_, i) => i);
       checkPages(indices, raster.pageCount);
-      for (const [n, index] of indices.entries()) {
-        throwIfAborted(signal);
-        const image = await raster.render(index, render);
-        await onPage?.(image, index);
-        await step({ signal, onProgress }, n + 1, indices.length);
-      }
+      await renderEach(
+        raster,
+        indices,
+        render,
+        async (image, index, n) => {
+          await onPage?.(image, index);
+          await step({ signal, onProgress }, n + 1, indices.length);
+        },
+        { signal },
+      );
       return raster.pageCount;
     } finally {
       await raster.destroy();

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { baseNameOf, openRaster, pageImageName, PHOTO_DPI, type ImageType } from '../../core/index.ts';
+import { baseNameOf, openRaster, pageImageName, PHOTO_DPI, renderEach, type ImageType } from '../../core/index.ts';
 import { usageError, type Command } from '../command.ts';
 import { onInput } from '../failures.ts';
 import { outputDirectory, progressLine, readInput, requirePages } from '../files.ts';
@@ -54,13 +54,15 @@ export const pdf2images: Command = {
     try {
       await outputs.claim(paths);
       await outputDirectory(directory);
-      // Page by page, each written before the next is drawn, so a long document never sits in
-      // memory as pictures (the same render as the app's PDF to Photos).
-      for (let index = 0; index < raster.pageCount; index++) {
-        const image = await onInput(file, () => raster.render(index, { dpi: PHOTO_DPI, type: format.type, quality: format.quality }));
-        await outputs.write(paths[index]!, image.bytes);
-        progress.onProgress(index + 1, raster.pageCount);
-      }
+      // Page by page, a page or two drawing ahead, each written as soon as it is done, so a long
+      // document never sits in memory as pictures (the same render as the app's PDF to Photos).
+      const indices = paths.map((_, index) => index);
+      await onInput(file, () =>
+        renderEach(raster, indices, { dpi: PHOTO_DPI, type: format.type, quality: format.quality }, async (image, index) => {
+          await outputs.write(paths[index]!, image.bytes);
+          progress.onProgress(index + 1, raster.pageCount);
+        }),
+      );
     } finally {
       progress.end();
       await raster.destroy();

@@ -7,6 +7,7 @@ export {
   PHOTO_DPI,
   openRaster,
   pdfToPngs,
+  renderEach,
   renderPage,
   type PdfRaster,
   type PdfToPngsOptions,

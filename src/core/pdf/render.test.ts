@@ -2,7 +2,7 @@ import { loadImage } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { fixture, USER } from '../../../tests/fixtures/pdf/inspect.ts';
 import { AbortedError } from '../job.ts';
-import { fitRender, MAX_RENDER_PIXELS, openRaster, pdfToPngs, renderPage } from './render.ts';
+import { fitRender, MAX_RENDER_PIXELS, openRaster, pdfToPngs, renderEach, renderPage, type PdfRaster, type RenderedImage } from './render.ts';
 
 /** RGBA of one pixel of an encoded picture. */
 async function pixel(bytes: Uint8Array, x: number, y: number): Promise<number[]> {
@@ -118,5 +118,46 @@ describe('pdfToPngs', () => {
     });
     await expect(job).rejects.toThrow(AbortedError);
     expect(rendered).toBe(2);
+  });
+});
+
+describe('renderEach', () => {
+  /** A raster whose pages take the given milliseconds to draw; a negative time fails that page. */
+  function slowRaster(times: number[]) {
+    const state = { drawing: 0, most: 0 };
+    const raster: PdfRaster = {
+      pageCount: times.length,
+      async render(index) {
+        state.drawing++;
+        state.most = Math.max(state.most, state.drawing);
+        await new Promise((resolve) => setTimeout(resolve, Math.abs(times[index]!)));
+        state.drawing--;
+        if (times[index]! < 0) throw new Error(`page ${index + 1} failed`);
+        return { bytes: new Uint8Array([index]), width: 1, height: 1, type: 'image/png' };
+      },
+      pageSize: async () => ({ width: 1, height: 1 }),
+      destroy: async () => {},
+    };
+    return { raster, state };
+  }
+
+  it('hands pages over in the order asked, however fast each draws, with only a couple drawing at once', async () => {
+    const { raster, state } = slowRaster([30, 1, 20, 1, 5]);
+    const seen: number[] = [];
+    await renderEach(raster, [4, 0, 3, 1, 2], {}, (image: RenderedImage, index, position) => void seen.push(index * 10 + position, image.bytes[0]!));
+    expect(seen).toEqual([40, 4, 1, 0, 32, 3, 13, 1, 24, 2]);
+    expect(state.most).toBe(2);
+  });
+
+  it.each([
+    ['a page fails', [1, -5, 30, 30], undefined, 'page 2 failed'],
+    ['the handler fails', [1, 30, 30, 30], 0, 'cannot save'],
+  ])('stops when %s, with no page still drawing once it returns', async (_, times, failAt, message) => {
+    const { raster, state } = slowRaster(times);
+    const job = renderEach(raster, [0, 1, 2, 3], {}, (_image, index) => {
+      if (index === failAt) throw new Error('cannot save');
+    });
+    await expect(job).rejects.toThrow(message);
+    expect(state.drawing).toBe(0);
   });
 });

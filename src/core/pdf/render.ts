@@ -169,6 +169,49 @@ export async function renderPage(bytes: Uint8Array, index: number, options: Open
   }
 }
 
+/**
+ * Pages drawn at once by `renderEach`: while one page's pictures decode and its image encodes
+ * (off the main thread in every runtime), the next page draws. More buys little and holds
+ * another page's pixels.
+ */
+const PAGES_AHEAD = 2;
+
+/**
+ * Renders `indices` of `raster` and hands each image to `onImage` in the order given, each before
+ * the next is handed over; a page or two draw ahead meanwhile, so memory holds at most that many
+ * pages' pictures. Abortable between pages; when it stops (abort, a failed page, a failing
+ * `onImage`), the pages still drawing are let finish before it returns, so the raster can be
+ * destroyed at once.
+ *
+ * @example
+ * await renderEach(raster, [0, 1, 2], { dpi: 150 }, (image, index) => save(image, index), {});
+ */
+export async function renderEach(
+  raster: PdfRaster,
+  indices: readonly number[],
+  options: RenderOptions,
+  onImage: (image: RenderedImage, index: number, position: number) => void | Promise<void>,
+  { signal }: Pick<JobOptions, 'signal'> = {},
+): Promise<void> {
+  const drawing: Promise<RenderedImage>[] = [];
+  let started = 0;
+  try {
+    for (let position = 0; position < indices.length; position++) {
+      while (started < indices.length && drawing.length < PAGES_AHEAD) {
+        throwIfAborted(signal);
+        const image = raster.render(indices[started++]!, options);
+        // Failures are met when their turn comes; until then they must not count as unhandled.
+        image.catch(() => {});
+        drawing.push(image);
+      }
+      const image = await drawing.shift()!;
+      await onImage(image, indices[position]!, position);
+    }
+  } finally {
+    await Promise.allSettled(drawing);
+  }
+}
+
 export interface PdfToPngsOptions extends OpenOptions, JobOptions {
   /** Called with each page as soon as it is rendered, so a grid can fill page by page. */
   onPage?: (image: RenderedImage, index: number) => void | Promise<void>;
@@ -186,13 +229,18 @@ export async function pdfToPngs(bytes: Uint8Array, options: PdfToPngsOptions = {
   const raster = await openRaster(bytes, options);
   try {
     const images: RenderedImage[] = [];
-    for (let index = 0; index < raster.pageCount; index++) {
-      throwIfAborted(options.signal);
-      const image = await raster.render(index, { dpi: PHOTO_DPI, type: 'image/png' });
-      images.push(image);
-      await options.onPage?.(image, index);
-      await step(options, index + 1, raster.pageCount);
-    }
+    const indices = Array.from({ length: raster.pageCount }, (_, index) => index);
+    await renderEach(
+      raster,
+      indices,
+      { dpi: PHOTO_DPI, type: 'image/png' },
+      async (image, index) => {
+        images.push(image);
+        await options.onPage?.(image, index);
+        await step(options, index + 1, raster.pageCount);
+      },
+      options,
+    );
     return images;
   } finally {
     await raster.destroy();
