@@ -7,7 +7,7 @@ import { copyFile, link, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, w
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
@@ -488,6 +488,33 @@ describe.concurrent('pdf2images', () => {
       [1753, 1240],
       [1753, 1240],
     ]);
+  });
+
+  it('writes JPEGs on request, at the quality asked for', async () => {
+    const sizes: number[] = [];
+    for (const quality of ['30', '95']) {
+      const out = at(`jpeg-pictures-${quality}`);
+      const { code } = await paperloom(['pdf2images', pdf('mixed-sizes-rotated.pdf'), '--format', 'jpeg', '--quality', quality, '-o', out]);
+      expect(code).toBe(0);
+      expect((await readdir(out)).sort()).toEqual(Array.from({ length: 5 }, (_, i) => `mixed-sizes-rotated-${i + 1}.jpg`));
+      const first = await readFile(join(out, 'mixed-sizes-rotated-1.jpg'));
+      expect([first[0], first[1]]).toEqual([0xff, 0xd8]);
+      const landscape = await loadImage(await readFile(join(out, 'mixed-sizes-rotated-2.jpg')));
+      expect([landscape.width, landscape.height]).toEqual([1650, 1275]);
+      sizes.push(first.length);
+    }
+    expect(sizes[0]).toBeLessThan(sizes[1]!);
+  });
+
+  it.each([
+    ['an unknown format', ['--format', 'gif'], /--format: "gif" is not png or jpeg/],
+    ['a quality for PNG', ['--quality', '80'], /only a JPEG has a quality/],
+    ['a quality above 100', ['--format', 'jpeg', '--quality', '101'], /--quality: "101" is not a whole number from 1 to 100/],
+  ])('refuses %s: exit 1', async (_, rest, reason) => {
+    const { code, stderr } = await paperloom(['pdf2images', pdf('seven-pages.pdf'), ...rest, '-o', at('never-pictures')]);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(reason);
+    expect(await exists(at('never-pictures'))).toBe(false);
   });
 
   it('writes nothing for a protected input: exit 2', async () => {
