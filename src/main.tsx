@@ -12,6 +12,7 @@ import { keepLaunchScreen, lockPortrait, setStatusBarColor } from './platform/sy
 import { PDFApp } from './ui/app/PDFApp.tsx';
 import { registerServiceWorker } from './ui/app/serviceWorker.ts';
 import { takeStartPath } from './ui/app/startAtHome.ts';
+import { SHARE_ID_PARAM, SHARE_REFUSED_PARAM } from './sw/shareProtocol.ts';
 import { Styles } from './ui/theme/index.ts';
 
 // iOS look and the iOS push on every platform, Android included. Back by swipe is our own, from a
@@ -20,6 +21,9 @@ setupIonicReact({ mode: 'ios', swipeBackEnabled: false });
 
 async function main(): Promise<void> {
   // Read before anything can navigate: a start away from home opens home first, then that address.
+  // A start that brings a share of its own (its id in the query) does not reopen kept work.
+  const query = new URLSearchParams(window.location.search);
+  const reopenKept = !query.has(SHARE_ID_PARAM) && !query.has(SHARE_REFUSED_PARAM);
   const startPath = takeStartPath();
   // The launch screen (index.html) stays up through all of this; the home screen lets it go.
   keepLaunchScreen();
@@ -30,7 +34,7 @@ async function main(): Promise<void> {
   await lockPortrait().catch(() => false);
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element.');
-  createRoot(container).render(<PDFApp startPath={startPath} />);
+  createRoot(container).render(<PDFApp startPath={startPath} reopenKept={reopenKept} />);
   registerServiceWorker();
 }
 

@@ -16,7 +16,8 @@ import { pageTransition } from '../navigation/routeAnimation.ts';
 import { startEdgeSwipeBack } from '../navigation/edgeSwipeBack.ts';
 import { lazyScreen, prefetchScreensWhenIdle, suspended } from '../navigation/lazyScreen.ts';
 import { TOOL_ROUTE, ToolRoute, screenOf } from './ToolRoute.tsx';
-import { findTool } from '../tools/registry.ts';
+import { findTool, TOOLS, type ToolId } from '../tools/registry.ts';
+import { toolPath } from '../navigation/openTool.ts';
 
 // Screens that tools push; their code comes with the tools, not with the home screen.
 const PdfPreviewRoute = suspended(lazyScreen(() => import('../pdf-preview/PDFPreview.tsx').then((m) => m.PDFPreviewRoute)));
@@ -47,19 +48,41 @@ function freshScreen(path: string): string {
   return `${path}/:fresh?`;
 }
 
-/** Opens the address the app was started at, once, over the home screen. */
-function OpenStartPath({ path }: { path: string | null }) {
+/** A start address that names a tool screen: its id. */
+function addressedTool(path: string | null): string | null {
+  return path === null ? null : (/^\/tool\/([^/?#]+)/.exec(path)?.[1] ?? null);
+}
+
+/**
+ * Opens the address the app was started at, once, over the home screen. A start that names no
+ * tool (the app's icon after the system ended it, a reload on a preview) opens instead the tool
+ * whose work is kept, if any: the app ended on that tool with its work (see `useKeptWork`).
+ * `reopen` is false for starts that bring something of their own (a share).
+ */
+function OpenStartPath({ path, reopen }: { path: string | null; reopen: boolean }) {
   const navigate = useNavigate();
   const opened = useRef(false);
   useEffect(() => {
-    if (!path || opened.current) return;
+    if (opened.current) return;
     opened.current = true;
-    // The guard goes below the opened screen, so back from it lands on home and stays there.
-    armHomeGuard();
-    const tool = findTool(/^\/tool\/([^/]+)$/.exec(path)?.[1]);
-    const ready = tool ? screenOf(tool).load().catch(() => undefined) : Promise.resolve();
-    void ready.then(() => navigate(path, { state: { fromShare: false, direction: 'forward' } }));
-  }, [navigate, path]);
+    const open = (target: string) => {
+      // The guard goes below the opened screen, so back from it lands on home and stays there.
+      armHomeGuard();
+      const tool = findTool(addressedTool(target) ?? undefined);
+      const ready = tool ? screenOf(tool).load().catch(() => undefined) : Promise.resolve();
+      void ready.then(() => navigate(target, { state: { fromShare: false, direction: 'forward' } }));
+    };
+    const addressed = addressedTool(path);
+    if (path && (addressed || !reopen)) open(path);
+    if (!reopen && !addressed) return;
+    void import('./reopenWork.ts')
+      .then(({ reopenKeptWork }) => reopenKeptWork(TOOLS.map((tool) => tool.id), addressed))
+      .then((tool) => {
+        if (tool) open(toolPath(tool as ToolId));
+        else if (path && !addressed) open(path);
+      })
+      .catch((error: unknown) => console.warn('Kept work could not be looked up', error));
+  }, [navigate, path, reopen]);
   return null;
 }
 
@@ -68,7 +91,7 @@ function OpenStartPath({ path }: { path: string | null }) {
  * Every tool is its own route, `/tool/<id>`, pushed over the home screen. Screens that a tool pushes
  * (previews) are routes here too; a page marked with `SLIDE_BOTTOM_CLASS` rises from the bottom.
  */
-export function PDFApp({ startPath = null }: { startPath?: string | null }) {
+export function PDFApp({ startPath = null, reopenKept = false }: { startPath?: string | null; reopenKept?: boolean }) {
   const preference = useMemo(() => new DarkThemePreference(preferences), []);
   // Shares from other apps only fill the global state, for the whole life of the app.
   useEffect(() => startShareListeners(), []);
@@ -83,7 +106,7 @@ export function PDFApp({ startPath = null }: { startPath?: string | null }) {
         <IonReactRouter>
           <RouterFollower />
           <LaunchedFiles />
-          <OpenStartPath path={startPath} />
+          <OpenStartPath path={startPath} reopen={reopenKept} />
           <IonRouterOutlet animation={pageTransition}>
             <Route path="/" element={<HomePage />} />
             <Route path={TOOL_ROUTE} element={<ToolRoute />} />

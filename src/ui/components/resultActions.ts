@@ -4,6 +4,7 @@ import { successTick } from '../../platform/haptics.ts';
 import { composeMail } from '../../platform/mail.ts';
 import { saveFile } from '../../platform/save.ts';
 import { shareFiles } from '../../platform/outgoingShare.ts';
+import { workDelivered } from '../state/keptWork.ts';
 import { toastSaved, toastShared } from './toast.ts';
 
 /** A finished output held in memory, under the name the user sees (extension included). */
@@ -39,6 +40,8 @@ function asRef(output: OutputFile) {
   return { name: output.name, bytes: output.bytes, type: output.mimeType ?? 'application/pdf' };
 }
 
+// Each action that delivered the result ends the tool's kept work (`workDelivered`).
+
 /**
  * Share: the system share sheet for the one file; "File Shared!" only when the sheet reports
  * that the user shared it. A dismissed sheet shows nothing; where the browser has no share sheet
@@ -50,6 +53,7 @@ export async function shareOutput(output: OutputFile, options: ActionOptions, su
   const result = await shareFiles([asRef(output)]);
   if (result.status !== 'success') return result.status === 'dismissed' ? 'cancelled' : 'failed';
   toastShared(successText);
+  workDelivered();
   return 'done';
 }
 
@@ -66,6 +70,7 @@ export async function emailOutput(output: OutputFile, options: ActionOptions, su
   const handedOver = result.via === 'share-sheet' ? result.status === 'success' : result.status === 'opened';
   if (!handedOver) return result.via === 'share-sheet' && result.status === 'dismissed' ? 'cancelled' : 'failed';
   if (successText !== null) toastShared(successText);
+  workDelivered();
   return 'done';
 }
 
@@ -80,5 +85,6 @@ export async function saveOutput(output: OutputFile, options: ActionOptions, suc
   const result = await saveFile({ name: output.name, bytes: output.bytes, extension, mimeType });
   if (result.status !== 'saved') return result.status;
   toastSaved(successText);
+  workDelivered();
   return 'done';
 }

@@ -5,7 +5,8 @@ import { CustomDialogBox } from '../components/CustomDialogBox.tsx';
 import { mountOverlay } from '../components/overlay.tsx';
 
 function overlayOpen(): boolean {
-  return document.querySelector('[role="dialog"][aria-modal="true"], ion-modal.show-modal, ion-action-sheet, ion-alert, ion-popover') !== null;
+  // A screen's inline sheet stays in the page while closed, marked hidden.
+  return document.querySelector(':is([role="dialog"][aria-modal="true"], ion-modal.show-modal, ion-action-sheet, ion-alert, ion-popover):not(.overlay-hidden)') !== null;
 }
 
 /**

@@ -4,6 +4,8 @@ import type { FileRef } from '../../platform/files.ts';
 import { pickFiles } from '../../platform/picker.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { Global, resetSharedFiles } from '../state/globals.ts';
+import { useKeptWork, type KeptWork } from '../state/keptWork.ts';
+import { arrangeKeptPages, keptInputOf, type PageOrigin } from './keptInput.ts';
 import { GridCardImageData } from '../components/pageItems.ts';
 import { probePdf, renderPages } from '../../worker/client/engine.ts';
 import { permissionService } from '../permission-prompts/PermissionService.ts';
@@ -151,6 +153,10 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   const [pdfLoaded, setPdfLoaded] = useState(false);
   const [isLoading, setLoading] = useState(false);
   const [progress, setProgress] = useState<LoadProgress | null>(null);
+  /** The files as they were opened (a protected one still protected), in order: what is kept. */
+  const [inputs, setInputs] = useState<readonly FileRef[]>([]);
+  /** Page-image shape: the file and page each card shows, for keeping their order. */
+  const origins = useRef(new WeakMap<GridCardImageData, PageOrigin>());
 
   const latest = useRef(options);
   useEffect(() => {
@@ -203,6 +209,8 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
       if (replace) setLoading(false);
       if (result.status === 'unlocked') {
         const { file: unlocked, bytes, pageCount: count } = result.document;
+        // The protected file itself is what is kept: a password is never stored.
+        setInputs([input]);
         acceptDocument(unlocked, bytes, count);
         latest.current.onLoaded?.({ file: unlocked, baseName: baseNameOf(unlocked.name), pageCount: count, unlocked: true });
         return;
@@ -242,6 +250,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         if (!live.current || current !== generation.current) return;
         const loaded: LoadedPdf = { file: input, baseName: baseNameOf(input.name), pageCount: info.pageCount };
         if (latest.current.acceptLoad?.(loaded) === false) return;
+        setInputs([input]);
         acceptDocument(input, input.bytes, info.pageCount);
         latest.current.onLoaded?.(loaded);
       } catch (error) {
@@ -277,6 +286,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
               if (stale()) return;
               const number = append ? ++pageCounter.current : index + 1;
               const item = new GridCardImageData({ fileName: `Page-${number}`, imageData: image.bytes });
+              origins.current.set(item, { input, pageIndex: index });
               latest.current.onPage?.(item, { file: input, pageIndex: index });
               setPages((list) => [...list, item]);
               setProgress({ done: index + 1, total: info.pageCount });
@@ -286,6 +296,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
           setFileName(baseName);
           setPageCount(info.pageCount);
           setPdfLoaded(true);
+          setInputs((list) => (append ? [...list, input] : [input]));
           latest.current.onLoaded?.({ file: input, baseName, pageCount: info.pageCount });
         } catch (error) {
           if (stale()) return;
@@ -379,6 +390,23 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   );
 
   const hasData = shape === 'document' ? document !== null && document.byteLength > 0 : pages.length > 0;
+
+  // Recomputed at every render: turning a card changes the card itself, not the list.
+  const work = keptInputOf(shape === 'pageImages', hasData, inputs, pages, (page) => origins.current.get(page));
+  const restore = useCallback(
+    async (kept: KeptWork) => {
+      setLoading(true);
+      try {
+        const restored = kept.files.map((entry) => ({ name: entry.name, bytes: entry.bytes, type: entry.type }));
+        await load(restored);
+        if (live.current && shape === 'pageImages') setPages((list) => arrangeKeptPages(list, kept.state, restored, (page) => origins.current.get(page)));
+      } finally {
+        if (live.current) setLoading(false);
+      }
+    },
+    [live, load, shape],
+  );
+  useKeptWork(tool.id, work, { fromShare: options.fromShare, onRestore: restore });
 
   return {
     shape,

@@ -16,7 +16,7 @@ export function Image2PDF({ tool, fromShare }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent, () => {
     if (fromShare) void selectImages(true);
   });
-  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ prefs, tick, live });
+  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ tool: tool.id, fromShare, prefs, tick, live });
 
   const selectImages = useCallback(
     async (useShared: boolean) => {

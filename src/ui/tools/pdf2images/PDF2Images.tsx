@@ -13,6 +13,7 @@ import { ReorderableGrid } from '../../grid/index.ts';
 import { useOpenImagePreview } from '../../photo-preview/index.ts';
 import { PdfToolFrame, usePdfTool } from '../../skeleton/index.ts';
 import type { ToolScreenProps } from '../types.ts';
+import { workDelivered } from '../../state/keptWork.ts';
 import { sendPhotos, type OutputKind } from './outputs.ts';
 import './pdf2images.css';
 
@@ -68,6 +69,7 @@ export function PDF2Images({ tool, fromShare }: ToolScreenProps) {
     tick();
     const sent = await sendPhotos(kind, pages);
     if (sent === null) return;
+    workDelivered();
     if (sent.shared) toastShared(sent.message);
     else toastSaved(sent.message, downloadOutline);
   };

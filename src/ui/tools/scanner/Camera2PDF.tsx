@@ -33,7 +33,7 @@ async function cameraGranted(): Promise<boolean> {
  */
 export function Camera2PDF({ tool }: ToolScreenProps) {
   const { prefs, vibrationEnabled, tick, live } = useToolInit(tool.analyticsEvent);
-  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ prefs, tick, live });
+  const { data, history, append, create, dialog, searchableChoice } = usePhotoList({ tool: tool.id, prefs, tick, live });
   const openFilterScreen = useOpenFilterScreen();
 
   const selectFromGallery = useCallback(async () => append(await pickGalleryPhotos(live)), [append, live]);

@@ -17,6 +17,7 @@ import { useOpenPDFPreview } from '../../pdf-preview/openPreview.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
+import { workDelivered } from '../../state/keptWork.ts';
 import { sendParts, type PartsAction } from './outputs.ts';
 import { addedRange, wholeDocument, type SplitMode } from './ranges.ts';
 import { SplitSettings, type CustomRange } from './SplitSettings.tsx';
@@ -139,6 +140,7 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
     state.tick();
     const done = await sendParts(action, splitResults);
     if (!done) return;
+    workDelivered();
     if (action === 'save') toastSaved('Files saved to documents!', downloadOutline);
     else if (action === 'share') toastShared('Files Shared!');
   };

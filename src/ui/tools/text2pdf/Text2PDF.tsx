@@ -26,6 +26,7 @@ import type { ToolScreenProps } from '../types.ts';
 import { textFormatIcon } from './icons.ts';
 import { TextSettingsSheet } from './TextSettingsSheet.tsx';
 import { useLeaveGuard } from '../../navigation/leaveGuard.tsx';
+import { useKeptWork } from '../../state/keptWork.ts';
 import { useTextDocument, type TextLayout } from './useTextDocument.ts';
 import '../../skeleton/skeleton.css';
 import './text2pdf.css';
@@ -48,6 +49,16 @@ function decodeUtf8(bytes: Uint8Array): string | null {
   } catch {
     return null;
   }
+}
+
+/** The text and its settings as kept. */
+interface KeptText {
+  text: string;
+  size: string;
+  align: number;
+  color: number;
+  name: string;
+  created: boolean;
 }
 
 /**
@@ -79,6 +90,29 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
     [sourceText, selectedFontSize, textAlignment, fontColor],
   );
   const document = useTextDocument(layout);
+
+  // The text, its settings and its name are kept while the screen is open.
+  const alignmentIndex = alignmentToggles.indexOf(true);
+  useKeptWork(
+    tool.id,
+    textLoaded && sourceText !== ''
+      ? { state: { text: sourceText, size: selectedFontSize, align: alignmentIndex, color: fontColor, name: dialog.outputFileName, created: controlsVisible }, files: [] }
+      : null,
+    {
+      fromShare,
+      onRestore: ({ state }) => {
+        const kept = state as Partial<KeptText> | null;
+        if (!kept || typeof kept.text !== 'string' || kept.text === '') return;
+        setSourceText(kept.text);
+        setTextLoaded(true);
+        if (typeof kept.size === 'string') setSelectedFontSize(kept.size);
+        if (typeof kept.align === 'number' && kept.align >= 0) updateTextAlignment(kept.align);
+        if (typeof kept.color === 'number') setFontColor(kept.color);
+        if (typeof kept.name === 'string') setOutputFileName(kept.name);
+        if (kept.created === true) setControlsVisible(true);
+      },
+    },
+  );
 
   const selectFile = useCallback((useShared: boolean) => {
     const shared = Global.snapshot();
