@@ -62,8 +62,23 @@ export async function waitForTransitions(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
 }
 
-/** Opens the app at its home screen and waits until the launch screen has let go. */
+/**
+ * A start afresh: the work a tool kept when the page was left without leaving the tool (the app
+ * would reopen that tool with it) is dropped first, from a page of the app's origin that does
+ * not run the app (so nothing is writing it meanwhile).
+ */
+async function forgetKeptWork(page: Page): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  if (!origin.startsWith('http')) return;
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(async () => {
+    await (await navigator.storage.getDirectory()).removeEntry('work', { recursive: true }).catch(() => undefined);
+  });
+}
+
+/** Opens the app afresh at its home screen and waits until the launch screen has let go. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
+  await forgetKeptWork(page);
   await page.goto(path);
   await expect(page.locator('#launch-screen')).toHaveCount(0);
   if (path === '/') await expect(homeScreen(page).getByRole('heading', { name: 'PDF Tools' })).toBeVisible();
