@@ -83,7 +83,8 @@ export function useKeptWork(tool: string, work: Work | null, { fromShare, onRest
   }, [tool, fromShare]);
 
   useEffect(() => {
-    if (!ready.current || restoring) return;
+    // The same object as kept last (a screen that memoises its work): nothing changed.
+    if (!ready.current || restoring || work === kept.current.work) return;
     const state = JSON.stringify(work?.state ?? null);
     if (sameWork(work, kept.current.work, state, kept.current.state)) return;
     kept.current = { work, state };

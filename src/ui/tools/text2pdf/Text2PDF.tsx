@@ -93,11 +93,17 @@ export function Text2PDF({ tool, fromShare }: ToolScreenProps) {
 
   // The text, its settings and its name are kept while the screen is open.
   const alignmentIndex = alignmentToggles.indexOf(true);
+  const outputName = dialog.outputFileName;
+  const work = useMemo(
+    () =>
+      textLoaded && sourceText !== ''
+        ? { state: { text: sourceText, size: selectedFontSize, align: alignmentIndex, color: fontColor, name: outputName, created: controlsVisible }, files: [] }
+        : null,
+    [textLoaded, sourceText, selectedFontSize, alignmentIndex, fontColor, outputName, controlsVisible],
+  );
   useKeptWork(
     tool.id,
-    textLoaded && sourceText !== ''
-      ? { state: { text: sourceText, size: selectedFontSize, align: alignmentIndex, color: fontColor, name: dialog.outputFileName, created: controlsVisible }, files: [] }
-      : null,
+    work,
     {
       fromShare,
       onRestore: ({ state }) => {
