@@ -3,7 +3,7 @@
  * about, so a script's log says which input was at fault.
  */
 import { readFileSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, open, readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import { inputError, usageError, type CliIo } from './command.ts';
 
@@ -39,9 +39,44 @@ export function reasonOf(error: unknown): string {
   }
 }
 
+/** Inputs at least this large are read in parallel pieces. */
+const PIECES_FROM = 16 * 1024 * 1024;
+const PIECES = 4;
+
+/**
+ * A large file read in a few pieces at once, into one array: the time goes into the memory's
+ * first touch, which the pieces' threads share. Undefined when the file is not a plain file or
+ * changed size meanwhile.
+ */
+async function readInPieces(path: string): Promise<Uint8Array | undefined> {
+  const handle = await open(path, 'r');
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile() || stats.size < PIECES_FROM) return undefined;
+    const bytes = new Uint8Array(stats.size);
+    const piece = Math.ceil(stats.size / PIECES);
+    let whole = true;
+    await Promise.all(
+      Array.from({ length: PIECES }, async (_, k) => {
+        const end = Math.min(stats.size, (k + 1) * piece);
+        for (let at = k * piece; at < end && whole; ) {
+          const { bytesRead } = await handle.read(bytes, at, end - at, at);
+          if (bytesRead === 0) whole = false;
+          at += bytesRead;
+        }
+      }),
+    );
+    return whole && (await handle.stat()).size === stats.size ? bytes : undefined;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The whole file, or exit 2 naming it. */
 export async function readInput(path: string): Promise<Uint8Array> {
   try {
+    const pieces = await readInPieces(path);
+    if (pieces) return pieces;
     // Read in one go: the promise form reads in 512 KB steps, each a trip through the thread
     // pool, three times slower on a 100 MB file; a command has nothing else to do meanwhile.
     const file = readFileSync(path);
