@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readInput } from './files.ts';
+import { readInput, readInputs } from './files.ts';
 
 let dir: string;
 
@@ -36,5 +36,17 @@ describe('readInput', () => {
     ['a folder', '.', /cannot be read \(is a directory\)/],
   ])('refuses %s with exit 2, naming it', async (_case, name, message) => {
     await expect(readInput(join(dir, name))).rejects.toMatchObject({ exitCode: 2, message: expect.stringMatching(message) });
+  });
+});
+
+describe('readInputs', () => {
+  it('gives every file in list order, a failure in its own turn, however many files', async () => {
+    const names = Array.from({ length: 9 }, (_, k) => `part-${k}.pdf`);
+    await Promise.all(names.map((name, k) => k !== 2 && writeFile(join(dir, name), `file ${k}`)));
+    const outcomes = [];
+    for (const read of readInputs(names.map((name) => join(dir, name)))) {
+      outcomes.push(await read.then((bytes) => Buffer.from(bytes).toString(), (error: Error) => error.message.replace(dir, '')));
+    }
+    expect(outcomes).toEqual(names.map((name, k) => (k === 2 ? `/${name}: cannot be read (no such file).` : `file ${k}`)));
   });
 });

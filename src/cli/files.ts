@@ -39,25 +39,26 @@ export function reasonOf(error: unknown): string {
   }
 }
 
-/** Inputs at least this large are read in parallel pieces. */
+/** Inputs at least this large are read in a few pieces at once. */
 const PIECES_FROM = 16 * 1024 * 1024;
 const PIECES = 4;
 
 /**
- * A large file read in a few pieces at once, into one array: the time goes into the memory's
- * first touch, which the pieces' threads share. Undefined when the file is not a plain file or
- * changed size meanwhile.
+ * A plain file read with as few requests as possible, a large one in pieces at once: its time goes
+ * into the first touch of the memory, which the pieces' threads share. Undefined when the path is
+ * not a plain file or the file changed size meanwhile.
  */
-async function readInPieces(path: string): Promise<Uint8Array | undefined> {
+async function readWhole(path: string): Promise<Uint8Array | undefined> {
   const handle = await open(path, 'r');
   try {
     const stats = await handle.stat();
-    if (!stats.isFile() || stats.size < PIECES_FROM) return undefined;
+    if (!stats.isFile()) return undefined;
     const bytes = new Uint8Array(stats.size);
-    const piece = Math.ceil(stats.size / PIECES);
+    const count = stats.size < PIECES_FROM ? 1 : PIECES;
+    const piece = Math.ceil(stats.size / count);
     let whole = true;
     await Promise.all(
-      Array.from({ length: PIECES }, async (_, k) => {
+      Array.from({ length: count }, async (_, k) => {
         const end = Math.min(stats.size, (k + 1) * piece);
         for (let at = k * piece; at < end && whole; ) {
           const { bytesRead } = await handle.read(bytes, at, end - at, at);
@@ -72,19 +73,42 @@ async function readInPieces(path: string): Promise<Uint8Array | undefined> {
   }
 }
 
-/** The whole file, or exit 2 naming it. */
+/**
+ * The whole file, or exit 2 naming it. Not with the promise `readFile`, which reads in 512 KB
+ * steps, each a trip through the thread pool: three times slower on a 100 MB file.
+ */
 export async function readInput(path: string): Promise<Uint8Array> {
   try {
-    const pieces = await readInPieces(path);
-    if (pieces) return pieces;
-    // Read in one go: the promise form reads in 512 KB steps, each a trip through the thread
-    // pool, three times slower on a 100 MB file; a command has nothing else to do meanwhile.
+    const whole = await readWhole(path);
+    if (whole) return whole;
+    // Not a plain file (a pipe, a device): read to its end.
     const file = readFileSync(path);
     // A plain Uint8Array over the file's own memory (pdf.js refuses a Node Buffer), not a copy.
     return new Uint8Array(file.buffer, file.byteOffset, file.byteLength);
   } catch (error) {
     throw inputError(`${path}: cannot be read (${reasonOf(error)}).`);
   }
+}
+
+/** Files read at once by `readInputs`: enough to keep the thread pool busy, few enough for open-file limits. */
+const READS_AT_ONCE = 4;
+
+/**
+ * `readInput` for several files, a few at a time ahead of the caller, so that later files are
+ * read while the first are worked on; each read's failure comes when its turn is awaited, in list
+ * order.
+ */
+export function readInputs(paths: readonly string[]): Promise<Uint8Array>[] {
+  const waiting: (() => void)[] = [];
+  const reads = paths.map(
+    (path) =>
+      new Promise<Uint8Array>((resolve, reject) => {
+        waiting.push(() => void readInput(path).then(resolve, reject).finally(() => waiting.shift()?.()));
+      }),
+  );
+  for (const read of reads) read.catch(() => undefined);
+  for (let k = 0; k < READS_AT_ONCE; k++) waiting.shift()?.();
+  return reads;
 }
 
 /** A document without pages gives nothing to work on: the input is at fault, not the usage. */

@@ -1,7 +1,7 @@
 import { assemblePdf, assemblePdfChunks, chunksLength, formatBytes, probePdf, type AssembleItem, type PdfChunks, type PdfSource } from '../../core/index.ts';
 import { inputError, type Command } from '../command.ts';
 import { failureFor, onInput } from '../failures.ts';
-import { progressLine, readInput } from '../files.ts';
+import { progressLine, readInputs } from '../files.ts';
 import { outputsFor } from '../outputs.ts';
 import { outputOption, requireOutput } from '../options.ts';
 
@@ -30,8 +30,9 @@ export const merge: Command = {
     await outputs.claim([output]);
     const sources: PdfSource[] = [];
     const items: AssembleItem[] = [];
+    const reads = readInputs(files);
     for (const [source, file] of files.entries()) {
-      const bytes = await readInput(file);
+      const bytes = await reads[source]!;
       const { pageCount } = await onInput(file, () => probePdf(bytes));
       sources.push({ bytes });
       for (let pageIndex = 0; pageIndex < pageCount; pageIndex++) items.push({ source, pageIndex });
