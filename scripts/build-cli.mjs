@@ -1,18 +1,25 @@
 #!/usr/bin/env node
-// Builds the `paperloom` command line into one JavaScript file, dist-cli/paperloom.mjs, which
-// bin/paperloom.mjs runs: nothing is compiled when a command starts. pdf-lib is bundled (the
+// Builds the `paperloom` command line into one JavaScript file, dist-cli/paperloom.cjs, which
+// bin/paperloom.mjs runs: nothing is compiled from TypeScript when a command starts, and what V8
+// compiled of the bundle is kept between runs (see bin/paperloom.mjs). pdf-lib is bundled (the
 // engine reaches one of its inner modules, which must be the same copy as the rest of it);
 // what is native, large or read as data at run time stays a dependency, loaded when used.
 import { build } from 'esbuild';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatLicences, licencesOf } from './licences.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-export const CLI_BUNDLE = 'dist-cli/paperloom.mjs';
+export const CLI_BUNDLE = 'dist-cli/paperloom.cjs';
+
+/** What bin/paperloom.mjs keeps of V8's work between runs; stale once the bundle changes. */
+const CLI_CODE_CACHE = 'dist-cli/cache';
+
+/** The bundle of an older build, which nothing runs any more. */
+const OLD_BUNDLE = 'dist-cli/paperloom.mjs';
 
 /** Beside the bundle: what `paperloom --licences` prints. */
 export const CLI_LICENCES = 'dist-cli/licenses.txt';
@@ -55,25 +62,50 @@ function cliPackages(metafile) {
   return licencesOf([...Object.keys(metafile.inputs).map((input) => join(root, input)), ...files]);
 }
 
+/**
+ * The bundle runs as a script compiled by bin/paperloom.mjs (so that V8 can keep its compiled
+ * code, which Node 20 does for no module), and `import()` inside such a script needs a flag in
+ * Node 20: the few imports of packages left outside the bundle go through the loader's own
+ * `import()`, handed in as `__paperloomImport`.
+ */
+function throughLoaderImport(code) {
+  const external = /\bimport\((["'])([^"']+)\1\)/g;
+  const rewritten = code.replace(external, (call, _quote, specifier) => {
+    if (!EXTERNAL.some((pattern) => (pattern.endsWith('/*') ? specifier.startsWith(pattern.slice(0, -1)) : specifier === pattern || specifier.startsWith(`${pattern}/`)))) {
+      throw new Error(`build-cli: the bundle imports ${specifier}, which is neither bundled nor an external package`);
+    }
+    return `__paperloomImport(${JSON.stringify(specifier)})`;
+  });
+  if (/\bimport\(/.test(rewritten.replace(/__paperloomImport\(/g, ''))) throw new Error('build-cli: an import() the loader cannot serve is left in the bundle');
+  return rewritten;
+}
+
 export async function buildCli() {
-  const { metafile } = await build({
+  const { metafile, outputFiles } = await build({
     absWorkingDir: root,
     entryPoints: ['src/cli/main.ts'],
     outfile: CLI_BUNDLE,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     external: EXTERNAL,
-    // CommonJS code inside the bundle may require Node's own modules.
-    banner: { js: "import { createRequire as __paperloomRequire } from 'node:module';\nconst require = __paperloomRequire(import.meta.url);" },
+    define: { 'import.meta.url': '__paperloomUrl' },
+    banner: { js: "const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;" },
     // Less to read at every start; names stay, so PAPERLOOM_DEBUG's stack traces stay readable.
     minifyWhitespace: true,
     minifySyntax: true,
     legalComments: 'linked',
     logLevel: 'warning',
     metafile: true,
+    write: false,
   });
+  for (const file of outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    writeFileSync(file.path, file.path.endsWith('.cjs') ? throughLoaderImport(file.text) : file.contents);
+  }
+  rmSync(join(root, CLI_CODE_CACHE), { recursive: true, force: true });
+  rmSync(join(root, OLD_BUNDLE), { force: true });
   const title = 'The paperloom command line runs the following open-source packages, each under its own licence.';
   writeFileSync(join(root, CLI_LICENCES), formatLicences(cliPackages(metafile), title));
 }

@@ -166,6 +166,25 @@ describe.concurrent('usage', () => {
   });
 });
 
+describe('compiled code kept between runs', () => {
+  const cache = (name: string) => join(root, 'dist-cli/cache', `${name}.bin`);
+
+  it('is refused when it does not fit the bundle: the command runs as without, and the cache is made anew', async () => {
+    const fresh = await paperloom(['info', pdf('seven-pages.pdf')]);
+    await mkdir(dirname(cache('info')), { recursive: true });
+    await writeFile(cache('info'), 'not what V8 wrote');
+    const again = await paperloom(['info', pdf('seven-pages.pdf')]);
+    expect(again).toEqual(fresh);
+    expect((await readFile(cache('info'))).toString()).not.toBe('not what V8 wrote');
+  });
+
+  it('is kept only after a command that worked', async () => {
+    await rm(cache('explode'), { force: true });
+    expect((await paperloom(['explode'])).code).toBe(1);
+    expect(await exists(cache('explode'))).toBe(false);
+  });
+});
+
 describe.concurrent('info', () => {
   it('reports pages, sizes and rotations as JSON', async () => {
     const { code, stdout } = await paperloom(['info', pdf('mixed-sizes-rotated.pdf')]);

@@ -13,4 +13,6 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 
 removeTemporariesOnExit();
 configureNodeEngine();
-process.exitCode = await runCli(process.argv.slice(2), process);
+void runCli(process.argv.slice(2), process).then((code) => {
+  process.exitCode = code;
+});
