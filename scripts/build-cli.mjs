@@ -83,8 +83,10 @@ function throughLoaderImport(code) {
 export async function buildCli() {
   const { metafile, outputFiles } = await build({
     absWorkingDir: root,
-    entryPoints: ['src/cli/main.ts'],
-    outfile: CLI_BUNDLE,
+    // The picture threads' script lies beside the command's (src/cli/picture-workers.ts).
+    entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts' },
+    outdir: dirname(CLI_BUNDLE),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'cjs',

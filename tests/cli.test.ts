@@ -26,10 +26,10 @@ interface Outcome {
   stderr: string;
 }
 
-/** Runs the bin with `args`, feeding `stdin` (empty unless given). */
-function paperloom(args: readonly string[], stdin = ''): Promise<Outcome> {
+/** Runs the bin with `args`, feeding `stdin` (empty unless given), with `env` added to its environment. */
+function paperloom(args: readonly string[], stdin = '', env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bin, ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [bin, ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -365,6 +365,32 @@ describe.concurrent('compress', () => {
     expect(result.pageCount).toBe(1);
     expect(result.pages[0]!.width).toBeCloseTo(595.28, 1);
     await run('qpdf', ['--check', out]);
+  });
+
+  it('makes the same file with picture threads as without: each picture back in its own place', async () => {
+    // Pictures of different sizes finish in another order than they were started in.
+    const document = await PDFDocument.create();
+    const page = document.addPage([595.28, 841.89]);
+    for (const [index, [width, height]] of [[1400, 1000], [300, 200], [1000, 1400], [200, 300], [800, 600]].entries()) {
+      const canvas = createCanvas(width!, height!);
+      const context = canvas.getContext('2d');
+      context.fillStyle = `hsl(${index * 70}, 60%, 50%)`;
+      context.fillRect(0, 0, width!, height!);
+      context.fillStyle = 'white';
+      context.fillRect(width! / 4, height! / 4, width! / 2, height! / 2);
+      const image = await document.embedJpg(new Uint8Array(await canvas.encode('jpeg', 95)));
+      page.drawImage(image, { x: 20 + index * 100, y: 100 + index * 120, width: 90, height: 90 * (height! / width!) });
+    }
+    const input = at('pictures-threads.pdf');
+    await writeFile(input, await document.save());
+    const outputs = [];
+    for (const threads of ['0', '3']) {
+      const out = at(`pictures-threads-${threads}.pdf`);
+      const { code, stderr } = await paperloom(['compress', input, '--level', 'Medium', '-o', out], '', { PAPERLOOM_THREADS: threads });
+      expect(code, stderr).toBe(0);
+      outputs.push(await readFile(out));
+    }
+    expect(Buffer.compare(outputs[0]!, outputs[1]!)).toBe(0);
   });
 
   it.each([

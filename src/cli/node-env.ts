@@ -11,12 +11,14 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { constants as zlibConstants, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type NativeBytes } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
-import { createMozjpeg } from '../core/images/mozjpeg.ts';
+import { nodeMozjpeg } from './node-jpeg.ts';
 import { nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
+import { createPictureWorkers } from './picture-workers.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
@@ -142,10 +144,7 @@ export const nodeEnv: EngineEnv = {
   graphics,
   aes,
   bytes: nativeBytes,
-  jpeg: createMozjpeg(async (which) => {
-    const file = which === 'decoder' ? 'codec/dec/mozjpeg_dec.wasm' : 'codec/enc/mozjpeg_enc.wasm';
-    return new Uint8Array(await readFile(join(dirname(require.resolve('@jsquash/jpeg/package.json')), file)));
-  }),
+  jpeg: nodeMozjpeg(),
   pdfjs: async () => ({
     lib: await import('pdfjs-dist/legacy/build/pdf.mjs'),
     documentOptions: {
@@ -165,7 +164,20 @@ export const nodeEnv: EngineEnv = {
   fonts: Object.fromEntries(Object.entries(FONT_FILES).map(([id, file]) => [id, font(file)])) as FontSource,
 };
 
-/** Configures the engine for Node; safe to call more than once. */
+/**
+ * How many picture threads to use: PAPERLOOM_THREADS when it is a whole number (0: none, the
+ * engine works alone), else up to three, one core left for the engine.
+ */
+function pictureThreads(): number {
+  const asked = Number(process.env['PAPERLOOM_THREADS'] ?? 'NaN');
+  return Number.isInteger(asked) && asked >= 0 ? Math.min(asked, 16) : Math.min(3, Math.max(1, availableParallelism() - 1));
+}
+
+/**
+ * Configures the engine for Node; safe to call more than once. Built as the command line, the
+ * engine also gets threads for pictures (their script lies beside the bundle).
+ */
 export function configureNodeEngine(): void {
-  configureEngine(nodeEnv);
+  const pictures = createPictureWorkers(new URL('./picture-worker.mjs', import.meta.url), pictureThreads());
+  configureEngine(pictures ? { ...nodeEnv, pictures } : nodeEnv);
 }

@@ -5,6 +5,7 @@
  * fits the runtime (the legacy build in Node, the modern one in the worker).
  */
 import type { Libheif } from './images/heic.ts';
+import type { ShrinkJob, ShrunkPicture } from './images/shrink.ts';
 import type { FallbackFontId } from './text/scripts.ts';
 
 /** The part of a 2D context the engine draws with. Browser, OffscreenCanvas and @napi-rs/canvas all fit. */
@@ -122,9 +123,20 @@ export interface NativeBytes {
   inflatedSize(data: Uint8Array, cap: number): number | undefined;
 }
 
+/**
+ * Threads that make pictures smaller beside the engine's own (see images/shrink.ts), several at
+ * once. Without them the engine does the work itself, one picture at a time.
+ */
+export interface PictureWorkers {
+  /** How many pictures can be in work at once. */
+  readonly size: number;
+  shrink(job: ShrinkJob): Promise<ShrunkPicture | undefined>;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
   jpeg: JpegCodec;
+  pictures?: PictureWorkers;
   /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
   pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;

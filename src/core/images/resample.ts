@@ -39,32 +39,69 @@ function spans(source: number, target: number): { first: Int32Array; count: Int3
 
 /**
  * `pixels` scaled to `width` × `height`, which must not be larger on either side; `keep` is how
- * many channels the result has, 1 or 3 (the first ones: an RGBA decode keeps 3, RGB). Memory
- * beyond the result is two rows: each source row is reduced across once, then added into the
- * one or two target rows it falls in.
+ * many channels are averaged, 1 or 3 (the first ones: an RGBA decode keeps 3, RGB). With `rgba`
+ * the last pass writes them in the JPEG encoder's RGBA layout (grey spread over red, green and
+ * blue, alpha opaque), which saves a pass and a copy. Memory beyond the result is two rows: each
+ * source row is reduced across once, then added into the one or two target rows it falls in.
  */
-export function downsample(pixels: Pixels, width: number, height: number, keep = pixels.channels): Pixels {
+export function downsample(pixels: Pixels, width: number, height: number, keep = pixels.channels, rgba = false): Pixels {
   width = Math.min(width, pixels.width);
   height = Math.min(height, pixels.height);
+  const channels = Math.min(keep, pixels.channels);
   // Whole blocks first, by plain sums, which is several times faster; the area average then
   // has less than twice the target's pixels left to weigh.
   const kx = Math.floor(pixels.width / width / 2) * 2 || 1;
   const ky = Math.floor(pixels.height / height / 2) * 2 || 1;
-  if (kx > 1 || ky > 1) pixels = boxReduce(pixels, kx, ky, Math.min(keep, pixels.channels));
-  return areaAverage(pixels, width, height, keep);
+  if (kx > 1 || ky > 1) {
+    const exact = pixels.width / kx === width && pixels.height / ky === height;
+    // When the blocks land exactly on the target, they are the result.
+    pixels = boxReduce(pixels, kx, ky, channels, rgba && exact);
+    if (exact) return pixels;
+  }
+  return areaAverage(pixels, width, height, channels, rgba);
+}
+
+/** Writes `count` pixels of `channels` (1 or 3) values from `source` as RGBA into `out`. */
+function writeRgba(source: ArrayLike<number>, channels: number, count: number, out: Uint8Array, at = 0): void {
+  if (channels === 1) {
+    for (let i = 0, o = at; i < count; i++, o += 4) {
+      const v = source[i]!;
+      out[o] = v;
+      out[o + 1] = v;
+      out[o + 2] = v;
+      out[o + 3] = 255;
+    }
+  } else {
+    for (let i = 0, o = at; i < count * 3; i += 3, o += 4) {
+      out[o] = source[i]!;
+      out[o + 1] = source[i + 1]!;
+      out[o + 2] = source[i + 2]!;
+      out[o + 3] = 255;
+    }
+  }
+}
+
+/** `pixels` (1, 3 or 4 channels) in the JPEG encoder's RGBA layout, as they are when already RGBA. */
+export function toRgba(pixels: Pixels): Pixels {
+  if (pixels.channels === 4) return pixels;
+  const out = new Uint8Array(pixels.width * pixels.height * 4);
+  writeRgba(pixels.data, pixels.channels, pixels.width * pixels.height, out);
+  return { width: pixels.width, height: pixels.height, channels: 4, data: out };
 }
 
 /**
- * Each `kx` × `ky` block averaged into one pixel, keeping the first `keep` channels (1 or 3); a
- * last, partial block averages what it has.
+ * Each `kx` × `ky` block averaged into one pixel, keeping the first `keep` channels (1 or 3),
+ * written as RGBA when `rgba` is set; a last, partial block averages what it has.
  */
-export function boxReduce(pixels: Pixels, kx: number, ky: number, keep: number): Pixels {
+export function boxReduce(pixels: Pixels, kx: number, ky: number, keep: number, rgba = false): Pixels {
   const { width: sw, height: sh, channels: stride, data } = pixels;
   const c = Math.min(keep, stride);
   const width = Math.ceil(sw / kx);
   const height = Math.ceil(sh / ky);
-  const out = new Uint8Array(width * height * c);
+  const oc = rgba ? 4 : c;
+  const out = new Uint8Array(width * height * oc);
   const sums = new Uint32Array(width * c);
+  const line = new Uint8Array(width * c);
   for (let ty = 0; ty < height; ty++) {
     sums.fill(0);
     const rows = Math.min(ky, sh - ty * ky);
@@ -91,24 +128,35 @@ export function boxReduce(pixels: Pixels, kx: number, ky: number, keep: number):
         }
       }
     }
-    const line = ty * width * c;
+    const target = rgba ? line : out.subarray(ty * width * c, (ty + 1) * width * c);
     for (let tx = 0; tx < width; tx++) {
       const n = rows * Math.min(kx, sw - tx * kx);
-      for (let ch = 0; ch < c; ch++) out[line + tx * c + ch] = (sums[tx * c + ch]! + (n >> 1)) / n;
+      for (let ch = 0; ch < c; ch++) target[tx * c + ch] = (sums[tx * c + ch]! + (n >> 1)) / n;
     }
+    if (rgba) writeRgba(line, c, width, out, ty * width * 4);
   }
-  return { width, height, channels: c, data: out };
+  return { width, height, channels: oc, data: out };
 }
 
-export function areaAverage(pixels: Pixels, width: number, height: number, keep: number): Pixels {
+/**
+ * `pixels` area-averaged to `width` × `height` (not larger), keeping the first `keep` channels
+ * (1 or 3), written as RGBA when `rgba` is set.
+ */
+export function areaAverage(pixels: Pixels, width: number, height: number, keep: number, rgba = false): Pixels {
   const { width: sw, height: sh, channels: stride, data } = pixels;
   const c = Math.min(keep, stride);
-  if (width >= sw && height >= sh && c === stride) return pixels;
+  if (width >= sw && height >= sh) {
+    // An RGBA decode is the layout already (grey decodes have red = green = blue).
+    if (rgba) return stride === 4 ? pixels : toRgba(c === stride ? pixels : { ...pixels, channels: c, data: channelsOf(pixels, c) });
+    if (c === stride) return pixels;
+  }
   const { first: firstX, count: countX, taps, weights: weightsX } = spans(sw, width);
   const scaleY = sh / height;
-  const out = new Uint8Array(width * height * c);
+  const oc = rgba ? 4 : c;
+  const out = new Uint8Array(width * height * oc);
   const row = new Float64Array(width * c);
   const sum = new Float64Array(width * c);
+  const line = new Uint8Array(width * c);
   let target = 0;
   for (let sy = 0; sy < sh && target < height; sy++) {
     const base = sy * sw * stride;
@@ -146,12 +194,21 @@ export function areaAverage(pixels: Pixels, width: number, height: number, keep:
     const inside = share / scaleY;
     for (let i = 0; i < row.length; i++) sum[i] = sum[i]! + row[i]! * inside;
     if (sy + 1 >= end - 1e-9 || sy === sh - 1) {
-      const line = target * width * c;
-      for (let i = 0; i < sum.length; i++) out[line + i] = Math.min(255, Math.round(sum[i]!));
+      const into = rgba ? line : out.subarray(target * width * c, (target + 1) * width * c);
+      for (let i = 0; i < sum.length; i++) into[i] = Math.min(255, Math.round(sum[i]!));
+      if (rgba) writeRgba(line, c, width, out, target * width * 4);
       target++;
       const rest = (1 - share) / scaleY;
       for (let i = 0; i < row.length; i++) sum[i] = row[i]! * rest;
     }
   }
-  return { width, height, channels: c, data: out };
+  return { width, height, channels: oc, data: out };
+}
+
+/** The first `keep` channels of every pixel. */
+function channelsOf(pixels: Pixels, keep: number): Uint8Array {
+  const count = pixels.width * pixels.height;
+  const out = new Uint8Array(count * keep);
+  for (let i = 0; i < count; i++) for (let ch = 0; ch < keep; ch++) out[i * keep + ch] = pixels.data[i * pixels.channels + ch]!;
+  return out;
 }

@@ -1,6 +1,9 @@
-import type { PDFRef } from '@cantoo/pdf-lib';
+import type { PDFContext, PDFRef } from '@cantoo/pdf-lib';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { reduceImage, type ImageSetting } from './images.ts';
+import { engineEnv } from '../env.ts';
+import { shrinkCost, shrinkPicture } from '../images/shrink.ts';
+import { applyImage, planImage, type ImageSetting } from './images.ts';
+import type { Placement } from './placements.ts';
 import { compressionLevel, type CompressionLabel } from './levels.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
 import { imagePlacements } from './placements.ts';
@@ -58,16 +61,58 @@ async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: Ope
   const placements = [...imagePlacements(document)].sort(([a], [b]) => byObject(a, b));
   // Say how many there are before the first, which may take a while.
   if (placements.length > 0) await step(options, 0, placements.length);
-  for (const [index, [ref, placed]] of placements.entries()) {
-    throwIfAborted(options.signal);
-    await reduceImage(document.context, ref, placed, setting);
-    await step(options, index + 1, placements.length);
-  }
+  await reducePictures(document.context, placements, setting, options);
   throwIfAborted(options.signal);
   mergeDuplicateStreams(document.context);
   dropUnused(document.context);
   recompressStreams(document.context);
   return saveDocument(document);
+}
+
+/**
+ * The bytes the pictures in work at once may hold together (see `shrinkCost`): more threads
+ * only help while their pictures fit, and a large one waits until it can have the room alone.
+ */
+const WORK_BUDGET = 160 * 2 ** 20;
+
+/**
+ * Makes the pictures smaller, several at once when the runtime has threads for it (within
+ * `WORK_BUDGET`), each put in place as it comes back; progress counts finished pictures.
+ */
+async function reducePictures(context: PDFContext, placements: [PDFRef, Placement][], setting: ImageSetting, options: JobOptions): Promise<void> {
+  const workers = engineEnv().pictures;
+  const slots = workers?.size ?? 1;
+  const running = new Set<Promise<void>>();
+  let held = 0;
+  let done = 0;
+  let failure: { error: unknown } | undefined;
+  const finished = () => (options.signal?.aborted ? undefined : step(options, ++done, placements.length));
+  for (const [ref, placed] of placements) {
+    throwIfAborted(options.signal);
+    const plan = planImage(context, ref, placed, setting);
+    if (!plan) {
+      await finished();
+      continue;
+    }
+    const cost = shrinkCost(plan.job);
+    while (running.size > 0 && (running.size >= slots || held + cost > WORK_BUDGET)) await Promise.race(running);
+    if (failure) throw failure.error;
+    throwIfAborted(options.signal);
+    held += cost;
+    const task: Promise<void> = (workers ? workers.shrink(plan.job) : shrinkPicture(plan.job))
+      .then((shrunk) => (options.signal?.aborted ? undefined : applyImage(context, plan, shrunk)))
+      .then(finished)
+      .catch((error: unknown) => {
+        failure ??= { error };
+      })
+      .finally(() => {
+        held -= cost;
+        running.delete(task);
+      });
+    running.add(task);
+  }
+  await Promise.all(running);
+  if (failure) throw failure.error;
 }
 
 const byObject = (a: PDFRef, b: PDFRef) => a.objectNumber - b.objectNumber || a.generationNumber - b.generationNumber;

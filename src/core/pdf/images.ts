@@ -11,6 +11,7 @@ import { PDFArray, PDFBool, PDFDict, PDFName, PDFNumber, PDFRawStream, PDFRef, t
 import { zlibSync } from 'fflate';
 import { engineEnv, type RawImage } from '../env.ts';
 import { downsample, type Pixels } from '../images/resample.ts';
+import type { ShrinkJob, ShrunkPicture } from '../images/shrink.ts';
 import { filters, FLATE, lookupAs, streamData } from './streams.ts';
 import type { Placement } from './placements.ts';
 
@@ -106,8 +107,8 @@ function readable(stream: PDFRawStream): Readable | undefined {
   return undefined;
 }
 
-/** The number of image components a JPEG's frame header declares, or undefined. */
-function jpegComponents(bytes: Uint8Array): number | undefined {
+/** The size and number of components a JPEG's frame header declares, or undefined. */
+function jpegFrame(bytes: Uint8Array): { width: number; height: number; components: number } | undefined {
   let i = 2;
   while (i + 9 < bytes.length) {
     if (bytes[i] !== 0xff) return undefined;
@@ -118,7 +119,9 @@ function jpegComponents(bytes: Uint8Array): number | undefined {
     }
     const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
     // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return bytes[i + 9];
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[i + 5]! << 8) | bytes[i + 6]!, width: (bytes[i + 7]! << 8) | bytes[i + 8]!, components: bytes[i + 9]! };
+    }
     i += 2 + length;
   }
   return undefined;
@@ -161,42 +164,41 @@ function unpredict(data: Uint8Array, parms: PDFDict | undefined, width: number, 
   return out;
 }
 
-/** The picture's pixels (`channels` per pixel), or undefined when they cannot be read exactly. */
+/** A picture's samples (`channels` a pixel), undone from its general filters and predictors. */
+function samplesOf(stream: PDFRawStream, kind: Readable): Uint8Array | undefined {
+  const { width, height, channels } = kind;
+  const data = streamData(stream);
+  if (!data) return undefined;
+  const parms = stream.dict.lookup(N.DecodeParms);
+  const samples = unpredict(data, parms instanceof PDFDict ? parms : undefined, width, channels);
+  if (!samples || samples.length < width * height * channels) return undefined;
+  return samples.subarray(0, width * height * channels);
+}
+
+/** A JPEG picture's stream, when its frame is what the dictionary says. */
+function jpegOf(stream: PDFRawStream, kind: Readable): Uint8Array | undefined {
+  const frame = jpegFrame(stream.contents);
+  if (!frame || frame.components !== kind.channels || frame.width !== kind.width || frame.height !== kind.height) return undefined;
+  return stream.contents;
+}
+
+/** The picture's pixels (`channels` per pixel, or RGBA), or undefined when they cannot be read exactly. */
 async function decodePixels(stream: PDFRawStream, kind: Readable): Promise<Pixels | undefined> {
   const { width, height, channels } = kind;
   if (kind.encoding === 'jpeg') {
-    if (jpegComponents(stream.contents) !== channels) return undefined;
+    const jpeg = jpegOf(stream, kind);
+    if (!jpeg) return undefined;
     let image: RawImage;
     try {
-      image = await engineEnv().jpeg.decode(stream.contents);
+      image = await engineEnv().jpeg.decode(jpeg);
     } catch {
       return undefined;
     }
     if (image.width !== width || image.height !== height) return undefined;
     return { width, height, channels: 4, data: image.data };
   }
-  const data = streamData(stream);
-  if (!data) return undefined;
-  const parms = stream.dict.lookup(N.DecodeParms);
-  const samples = unpredict(data, parms instanceof PDFDict ? parms : undefined, width, channels);
-  if (!samples || samples.length < width * height * channels) return undefined;
-  return { width, height, channels, data: samples.subarray(0, width * height * channels) };
-}
-
-/** Pixels in the codec's RGBA layout. */
-function rgba(pixels: Pixels): RawImage {
-  if (pixels.channels === 4) return pixels;
-  const count = pixels.width * pixels.height;
-  const out = new Uint8Array(count * 4);
-  const { data, channels } = pixels;
-  for (let i = 0; i < count; i++) {
-    const r = data[i * channels]!;
-    out[i * 4] = r;
-    out[i * 4 + 1] = channels === 3 ? data[i * 3 + 1]! : r;
-    out[i * 4 + 2] = channels === 3 ? data[i * 3 + 2]! : r;
-    out[i * 4 + 3] = 255;
-  }
-  return { width: pixels.width, height: pixels.height, data: out };
+  const samples = samplesOf(stream, kind);
+  return samples && { width, height, channels, data: samples };
 }
 
 /** The size a picture drawn at `placed` needs at `dpi`, or undefined when it has no more than that. */
@@ -240,23 +242,40 @@ async function smallerMask(context: PDFContext, ref: PDFRef, size: { width: numb
   return PDFRawStream.of(dict, data);
 }
 
+/** What to do with one picture: the work, which can be done anywhere, and whose picture it is. */
+export interface ImagePlan {
+  ref: PDFRef;
+  job: ShrinkJob;
+}
+
 /**
- * Makes one image XObject smaller by `setting`, in place (same object number, so every page that
- * draws it keeps drawing it). Returns its sizes before and after, or undefined when it was left
- * as it was: a kind of picture we do not touch, or nothing smaller came of it.
+ * The work of making one image XObject smaller by `setting`, or undefined when it is a kind of
+ * picture we do not touch. Whether the result is worth keeping is judged by `applyImage`.
  */
-export async function reduceImage(context: PDFContext, ref: PDFRef, placed: Placement, setting: ImageSetting): Promise<ImageOutcome | undefined> {
+export function planImage(context: PDFContext, ref: PDFRef, placed: Placement, setting: ImageSetting): ImagePlan | undefined {
   const stream = context.lookup(ref);
   if (!(stream instanceof PDFRawStream)) return undefined;
   const kind = readable(stream);
   if (!kind) return undefined;
   // A colour-key mask names exact sample values, which a JPEG would not keep.
   if (stream.dict.lookup(N.Mask) instanceof PDFArray) return undefined;
-  const size = targetSize(kind.width, kind.height, placed, setting.dpi);
-  const pixels = await decodePixels(stream, kind);
-  if (!pixels) return undefined;
-  const scaled = size ? downsample(pixels, size.width, size.height, kind.channels) : pixels;
-  const jpeg = await engineEnv().jpeg.encode(rgba(scaled), { quality: setting.quality, grey: kind.channels === 1 });
+  const data = kind.encoding === 'jpeg' ? jpegOf(stream, kind) : samplesOf(stream, kind);
+  if (!data) return undefined;
+  const target = targetSize(kind.width, kind.height, placed, setting.dpi);
+  const job: ShrinkJob = { encoding: kind.encoding, data, width: kind.width, height: kind.height, channels: kind.channels, quality: setting.quality };
+  if (target) job.target = target;
+  return { ref, job };
+}
+
+/**
+ * Puts the work's picture in place of the old one when it is smaller (same object number, so
+ * every page that draws it keeps drawing it), with its soft mask scaled alike. Returns the sizes
+ * before and after, or undefined when the picture was left as it was.
+ */
+export async function applyImage(context: PDFContext, { ref, job }: ImagePlan, shrunk: ShrunkPicture | undefined): Promise<ImageOutcome | undefined> {
+  const stream = context.lookup(ref);
+  if (!shrunk || !(stream instanceof PDFRawStream)) return undefined;
+  const size = job.target;
   const before = stream.contents.length;
   const limit = size ? before : before * (1 - REENCODE_GAIN);
   const maskRef = stream.dict.get(N.SMask);
@@ -267,13 +286,14 @@ export async function reduceImage(context: PDFContext, ref: PDFRef, placed: Plac
     const old = context.lookup(maskRef);
     if (mask && old instanceof PDFRawStream) maskBefore = old.contents.length;
   }
+  const { jpeg } = shrunk;
   if (jpeg.length >= limit && !mask) return undefined;
   let after = before;
   if (jpeg.length < limit) {
     const dict = imageDict(
       context,
       stream.dict,
-      { Width: PDFNumber.of(scaled.width), Height: PDFNumber.of(scaled.height), BitsPerComponent: PDFNumber.of(8), Filter: N.DCT },
+      { Width: PDFNumber.of(shrunk.width), Height: PDFNumber.of(shrunk.height), BitsPerComponent: PDFNumber.of(8), Filter: N.DCT },
       [],
     );
     context.assign(ref, PDFRawStream.of(dict, jpeg));
