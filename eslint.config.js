@@ -168,9 +168,9 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: [{
           name: '@ionic/react',
-          importNames: ['IonRange', 'IonToggle', 'IonFooter', 'IonSpinner'],
+          importNames: ['IonRange', 'IonToggle', 'IonFooter', 'IonSpinner', 'IonModal', 'IonActionSheet', 'IonBackButton'],
           allowTypeImports: true,
-          message: 'Only screens loaded on first use need this control: take it from src/ui/components/ionicControls.ts, so that it does not travel in the code the home screen waits for.',
+          message: 'Only screens loaded on first use need this component: take it from src/ui/components/ionic/ (one file each), so that it does not travel in the code the home screen waits for.',
         }],
         patterns: [{
           regex: String.raw`^(\.{1,2}/)+core/(?!rules/|errors\.ts$|job\.ts$|pdf/levels\.ts$|pdf/ranges\.ts$|pdf/limits\.ts$|scan/geometry\.ts$|images/sniff\.ts$|marks/ink\.ts$|ocr/languages\.ts$|ocr/files\.ts$)`,

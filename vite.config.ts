@@ -75,6 +75,37 @@ function ocrTable() {
   return table;
 }
 
+/**
+ * Web components that @ionic/react's one module would otherwise define, and so carry, in the code
+ * the home screen waits for. Screens loaded on first use define the ones they need themselves
+ * (src/ui/components/ionic/); the app has no tabs at all. Builds only: the development
+ * server prebundles @ionic/react whole, where a second definition is harmless.
+ */
+const IONIC_DEFINED_ON_FIRST_USE = ['ion-modal', 'ion-action-sheet', 'ion-back-button', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button'];
+
+function ionicComponentsOnFirstUse(): Plugin {
+  const stub = '\0ionic-defined-on-first-use';
+  const paths = new Set(IONIC_DEFINED_ON_FIRST_USE.map((tag) => `@ionic/core/components/${tag}.js`));
+  const stubbed = new Set<string>();
+  return {
+    name: 'paperloom-ionic-on-first-use',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!paths.has(source) || !importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      stubbed.add(source);
+      return stub;
+    },
+    load(id) {
+      return id === stub ? 'export const defineCustomElement = () => {};' : null;
+    },
+    buildEnd() {
+      // A new @ionic/react that imports these some other way would quietly put them back on the page.
+      if (stubbed.size > 0 && stubbed.size < paths.size) this.warn(`only ${stubbed.size} of ${paths.size} Ionic components were left to their screens`);
+    },
+  };
+}
+
 /** The licence notices of every package the page, its workers and the service worker ship. */
 const licences = licenceNotices(() => [...pdfjsTable().values(), ...ocrTable().values()]);
 
@@ -83,6 +114,7 @@ export default defineConfig({
     react(),
     nodeModulesData('paperloom-pdfjs-data', pdfjsTable),
     pageChunkGraph(),
+    ionicComponentsOnFirstUse(),
     nodeModulesData('paperloom-ocr-data', ocrTable),
     securityHeaders(),
     licences.page,

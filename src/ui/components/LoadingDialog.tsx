@@ -1,4 +1,4 @@
-import { IonSpinner } from './ionicControls.ts';
+import { IonSpinner } from './ionic/spinner.ts';
 import { useId } from 'react';
 import { currentPlatform } from '../../platform/device.ts';
 import { Dialog } from './Dialog.tsx';

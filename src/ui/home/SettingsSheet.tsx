@@ -1,5 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { IonToggle } from '../components/ionicControls.ts';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../components/ionic/modal.ts';
+import { IonToggle } from '../components/ionic/toggle.ts';
 import { bulbOutline, informationCircleOutline, mailOutline, moonOutline, shareOutline, starOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../components/backHandlers.ts';

@@ -1,4 +1,4 @@
-import { IonToggle } from '../components/ionicControls.ts';
+import { IonToggle } from '../components/ionic/toggle.ts';
 import { useEffect, useState } from 'react';
 import { OCR_LANGUAGES, ocrLanguage, preferredOcrLanguage } from '../../core/ocr/languages.ts';
 import { formatBytes } from '../../core/rules/index.ts';

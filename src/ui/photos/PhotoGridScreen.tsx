@@ -1,4 +1,5 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../components/ionic/backButton.ts';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';

@@ -1,4 +1,4 @@
-import { IonActionSheet } from '@ionic/react';
+import { IonActionSheet } from '../../components/ionic/actionSheet.ts';
 import { contractOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { compressedName, formatBytes, percentDecreaseCalculator, updateConvertCount } from '../../../core/rules/index.ts';

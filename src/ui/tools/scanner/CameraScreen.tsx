@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonSpinner } from '../../components/ionicControls.ts';
+import { IonSpinner } from '../../components/ionic/spinner.ts';
 import { close } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { scaleQuad, type Quad } from '../../../core/scan/geometry.ts';

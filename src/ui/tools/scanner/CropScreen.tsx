@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonSpinner } from '../../components/ionicControls.ts';
+import { IonSpinner } from '../../components/ionic/spinner.ts';
 import { checkmark, chevronBack, contrast, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { fullFrame, type Point, type Quad } from '../../../core/scan/geometry.ts';

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonFooter } from '../../components/ionicControls.ts';
+import { IonFooter } from '../../components/ionic/footer.ts';
 import { checkmark, contrast, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';

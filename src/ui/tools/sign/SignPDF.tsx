@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { IonToggle } from '../../components/ionicControls.ts';
+import { IonToggle } from '../../components/ionic/toggle.ts';
 import { calendarOutline, createOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { signedName, updateConvertCount } from '../../../core/rules/index.ts';

@@ -1,5 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { IonRange } from '../../components/ionicControls.ts';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../components/ionic/modal.ts';
+import { IonRange } from '../../components/ionic/range.ts';
 import { addOutline, removeOutline, trashOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';

@@ -1,4 +1,6 @@
-import { IonActionSheet, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonActionSheet } from '../../components/ionic/actionSheet.ts';
+import { IonBackButton } from '../../components/ionic/backButton.ts';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';
 import { useCallback, useMemo, useState } from 'react';
 import { incrementTotalConvertCount, textOutputName } from '../../../core/rules/index.ts';

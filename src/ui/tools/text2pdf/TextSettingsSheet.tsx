@@ -1,4 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../components/ionic/modal.ts';
 import { checkmark } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { useBackHandler } from '../../components/backHandlers.ts';

@@ -1,4 +1,4 @@
-import { IonRange } from '../../components/ionicControls.ts';
+import { IonRange } from '../../components/ionic/range.ts';
 import { imageOutline, waterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { parsePageRanges } from '../../../core/pdf/ranges.ts';

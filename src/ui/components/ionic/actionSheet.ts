@@ -1,0 +1,7 @@
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports -- the component's one way in (see control.ts)
+import { IonActionSheet } from '@ionic/react';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+
+// The build leaves this web component out of @ionic/react's module (vite.config.ts).
+defineCustomElement();
+export { IonActionSheet };
