@@ -18,8 +18,8 @@ export const CLI_BUNDLE = 'dist-cli/paperloom.cjs';
 /** What bin/paperloom.mjs keeps of V8's work between runs; stale once the bundle changes. */
 const CLI_CODE_CACHE = 'dist-cli/cache';
 
-/** The bundle of an older build, which nothing runs any more. */
-const OLD_BUNDLE = 'dist-cli/paperloom.mjs';
+/** The bundles of older builds, which nothing runs any more. */
+const OLD_BUNDLES = ['dist-cli/paperloom.mjs', 'dist-cli/picture-worker.mjs'];
 
 /** Beside the bundle: what `paperloom --licences` prints. */
 export const CLI_LICENCES = 'dist-cli/licenses.txt';
@@ -86,7 +86,7 @@ export async function buildCli() {
     // The picture threads' script lies beside the command's (src/cli/picture-workers.ts).
     entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts' },
     outdir: dirname(CLI_BUNDLE),
-    outExtension: { '.js': '.mjs' },
+    outExtension: { '.js': '.cjs' },
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -104,10 +104,10 @@ export async function buildCli() {
   });
   for (const file of outputFiles) {
     mkdirSync(dirname(file.path), { recursive: true });
-    writeFileSync(file.path, file.path.endsWith('.cjs') ? throughLoaderImport(file.text) : file.contents);
+    writeFileSync(file.path, file.path === join(root, CLI_BUNDLE) ? throughLoaderImport(file.text) : file.contents);
   }
   rmSync(join(root, CLI_CODE_CACHE), { recursive: true, force: true });
-  rmSync(join(root, OLD_BUNDLE), { force: true });
+  for (const old of OLD_BUNDLES) rmSync(join(root, old), { force: true });
   const title = 'The paperloom command line runs the following open-source packages, each under its own licence.';
   writeFileSync(join(root, CLI_LICENCES), formatLicences(cliPackages(metafile), title));
 }

@@ -23,7 +23,7 @@ interface Thread {
 }
 
 /**
- * Up to `size` threads running `file` (the bundle's picture-worker.mjs), or undefined when that
+ * Up to `size` threads running `file` (the bundle's picture-worker.cjs), or undefined when that
  * file is not there (running from the sources, where the engine does the work itself).
  */
 export function createPictureWorkers(file: URL, size: number): PictureWorkers | undefined {
