@@ -98,7 +98,7 @@ test('photos added later go to the end; removing every photo brings the empty st
   await expect(cards(page)).toHaveCount(0);
   await expect(button(page, 'Create PDF')).toHaveCount(0);
   await expect(button(page, 'Add photos')).toHaveCount(0);
-  await expect(button(page, 'Add Photos')).toBeVisible();
+  await expect(button(page, 'Add Photos')).toBeFocused();
 });
 
 test('a card dragged by touch moves after a long press, while a quick swipe leaves the order alone', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { analyticsEvents, currentScreen } from './helpers/app.ts';
+import { analyticsEvents, currentScreen, expectHome, pressBack } from './helpers/app.ts';
 import { toast } from './helpers/components.ts';
 import {
   button,
@@ -122,17 +122,45 @@ test('a protected input is named in a toast and the empty state comes back', asy
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('with every page deleted nothing is left to create and no file to add: only back leads on', async ({ page }) => {
-  await openTool(page, 'Delete Pages');
-  await pick(page, 'Select PDF', ['beta-two-pages.pdf']);
-  await expect(cardNames(page)).toHaveText(['Page-1', 'Page-2']);
-  await removeCard(page, 'Page-1');
-  await removeCard(page, 'Page-2');
-  await expect(button(page, 'Create PDF')).toHaveCount(0);
-  await expect(button(page, 'Open another PDF')).toHaveCount(0);
-  await expect(button(page, 'Select PDF')).toHaveCount(0);
-  await expect(button(page, 'Back')).toBeVisible();
-});
+// A grid whose pages were all removed asks for a file again, as before the first one; nothing is
+// left to lose, so back leaves without a question.
+const emptied: Array<{ card: string; description: string; select: string; names: string[]; action: string; convert?: boolean }> = [
+  { card: 'Delete Pages', description: 'Remove one or more pages from PDF document', select: 'Select PDF', names: ['Page-1', 'Page-2'], action: 'Create PDF' },
+  { card: 'Merge PDFs', description: 'Combine multiple PDF documents into single PDF document', select: 'Add PDFs', names: ['Page-1', 'Page-2'], action: 'Merge PDF' },
+  {
+    card: 'PDF to Photos',
+    description: 'Select PDF document to create photos and export to gallery',
+    select: 'Select PDF',
+    names: ['beta-two-pages-1.png', 'beta-two-pages-2.png'],
+    action: 'Convert to Photos',
+    convert: true,
+  },
+];
+for (const tool of emptied) {
+  test(`${tool.card}: with every page removed the empty state comes back, and a file can be picked anew`, async ({ page }) => {
+    await openTool(page, tool.card);
+    await pick(page, tool.select, ['beta-two-pages.pdf']);
+    await expect(cardNames(page)).toHaveText(tool.names);
+    if (tool.convert) {
+      await button(page, tool.action).click();
+      await expect(button(page, 'Share')).toBeVisible();
+    }
+    for (const name of tool.names) await removeCard(page, name);
+    await expect(currentScreen(page).getByText(tool.description)).toBeVisible();
+    // The focus, lost with the last card's button, goes on from the button that picks a file.
+    await expect(button(page, tool.select)).toBeFocused();
+    for (const gone of [tool.action, 'Open another PDF', 'Share', 'Undo']) await expect(button(page, gone)).toHaveCount(0);
+
+    await pick(page, tool.select, ['alpha-three-pages.pdf']);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(button(page, tool.select)).toHaveCount(0);
+    await expect(button(page, tool.action)).toBeVisible();
+
+    for (const name of await cardNames(page).allTextContents()) await removeCard(page, name);
+    await pressBack(page);
+    await expectHome(page);
+  });
+}
 
 test('cards move from the keyboard too: Space picks the focused card up, an arrow moves it, Space drops it', async ({ page }) => {
   await openTool(page, 'Rearrange Pages');

@@ -112,17 +112,6 @@ test('another document after "Convert to Photos" hides the actions until it is c
   await expect(cardNames(page)).toHaveText(['report-1.png', 'report-2.png', 'report-3.png']);
 });
 
-test('removing every page leaves an empty body; back leaves the screen', async ({ page }) => {
-  await openPdfToPhotos(page);
-  await pickPdf(page, 'report.pdf', 3);
-  for (const name of ['report-1.png', 'report-2.png', 'report-3.png']) await removeCard(page, name);
-  await expect(button(page, 'Select PDF')).toHaveCount(0);
-  await expect(button(page, 'Convert to Photos')).toHaveCount(0);
-  await expect(button(page, 'Open another PDF')).toHaveCount(0);
-  await pressBack(page);
-  await expect(page).toHaveURL(/\/$/);
-});
-
 test.describe('the image preview', () => {
   test('shows the page turned as its card, zooms, and closes with the card unchanged', async ({ page }) => {
     await openPdfToPhotos(page);

@@ -1,11 +1,12 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../components/ionic/backButton.ts';
 import { chevronBack, imagesOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CardTextIcon2 } from '../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../components/colors.ts';
 import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundImageWithLink.tsx';
 import { PageItemCard } from '../components/PageItemCard.tsx';
+import { useTakeLostFocus } from '../components/takeLostFocus.ts';
 import type { GridCardImageFile } from '../components/pageItems.ts';
 import { GridScreenContent, ReorderableGrid, type GridHistoryControls } from '../grid/index.ts';
 import { useOpenImagePreview } from '../photo-preview/index.ts';
@@ -65,6 +66,12 @@ export function PhotoGridScreen({
   const openImagePreview = useOpenImagePreview();
   const empty = items.length === 0;
   useLeaveGuard(!empty, 'Discard the photos?');
+  const [hadPhotos, setHadPhotos] = useState(false);
+  useEffect(() => {
+    if (!empty) setHadPhotos(true);
+  }, [empty]);
+  const emptyArea = useRef<HTMLDivElement>(null);
+  useTakeLostFocus(empty && hadPhotos, emptyArea, '.pl-card-button');
 
   const rotate = (item: GridCardImageFile) => history.take({ kind: 'turn', items: [item], by: 1 });
   const remove = (item: GridCardImageFile) => {
@@ -94,7 +101,7 @@ export function PhotoGridScreen({
       <IonContent scrollY={empty}>
         <div className={empty ? 'pl-tool-body pl-empty' : 'pl-tool-body'}>
           {empty ? (
-            <div className="pl-empty-area">
+            <div className="pl-empty-area" ref={emptyArea}>
               <div className="pl-photo-empty">
                 <p className="pl-photo-empty-hint">{description}</p>
                 <DefaultBackgroundImageWithLink onTap={onAdd} imageAsset={imageAsset} label={pictureLabel} />

@@ -8,6 +8,7 @@ import { DefaultBackgroundImageWithLink } from '../components/DefaultBackgroundI
 import { folderAddIcon, pdfFileIcon } from '../components/icons.ts';
 import { PlatformSpinner } from '../components/LoadingDialog.tsx';
 import { ScrollingText } from '../components/ScrollingText.tsx';
+import { useTakeLostFocus } from '../components/takeLostFocus.ts';
 import type { ToolEntry } from '../tools/types.ts';
 import { useLeaveGuard } from '../navigation/leaveGuard.tsx';
 import { useRefuseSystemBack, useScreenOnTop } from './systemBack.ts';
@@ -120,6 +121,11 @@ export interface PdfToolFrameProps {
 export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, overlays, refuseSystemBack = false }: PdfToolFrameProps) {
   const pick = () => void state.openPDF(false);
   const spinning = state.isLoading;
+  // A grid whose pages were all removed offers a file anew, as before the first one.
+  const emptied = state.pdfLoaded && state.shape === 'pageImages' && !state.hasData;
+  const empty = !state.pdfLoaded || emptied;
+  const emptyArea = useRef<HTMLDivElement>(null);
+  useTakeLostFocus(emptied && !spinning, emptyArea, '.pl-card-button');
   const page = useRef<HTMLDivElement>(null);
   const onTop = useScreenOnTop();
   useLeaveGuard(state.hasData, 'Discard the loaded document?', { systemBackRefused: refuseSystemBack });
@@ -132,8 +138,8 @@ export function PdfToolFrame({ tool, state, nameLine, buttonWidth, children, ove
           {spinning ? (
             <PdfToolSpinner progress={state.progress} />
           ) : (
-            !state.pdfLoaded && (
-              <div className="pl-empty-area">
+            empty && (
+              <div className="pl-empty-area" ref={emptyArea}>
                 <PdfToolEmptyState
                   description={tool.description}
                   imageAsset={tool.imageAsset}

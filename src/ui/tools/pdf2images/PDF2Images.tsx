@@ -108,7 +108,7 @@ export function PDF2Images({ tool, fromShare }: ToolScreenProps) {
           )}
         </div>
       )}
-      {isConverted && (
+      {isConverted && pages.length > 0 && (
         <SaveEmailShare
           onSave={() => void shareControls('save')}
           onEmail={() => void shareControls('email')}
