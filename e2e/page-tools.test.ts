@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { analyticsEvents, currentScreen, expectHome, pressBack } from './helpers/app.ts';
+import { analyticsEvents, currentScreen, expectHome, pickFiles, pressBack } from './helpers/app.ts';
+import { decodePng, pixel } from './helpers/photos.ts';
 import { toast } from './helpers/components.ts';
 import {
   button,
@@ -161,6 +162,28 @@ for (const tool of emptied) {
     await expectHome(page);
   });
 }
+
+test('a card shows the top of its page, where its heading is, and still fills the card', async ({ page }) => {
+  // seven-pages.pdf: "Page N" near the top of each page, nothing in its middle.
+  await openTool(page, 'Delete Pages');
+  await pickFiles(page, () => button(page, 'Select PDF').click(), ['tests/fixtures/pdf/seven-pages.pdf']);
+  await expect(cards(page)).toHaveCount(7);
+  await expectPicturesDrawn(page);
+  const picture = cards(page).first().locator('.pl-page-card-picture');
+  const shot = decodePng(await picture.screenshot());
+  let ink = 0;
+  let paper = 0;
+  for (let y = 0; y < shot.height; y++) {
+    for (let x = 0; x < shot.width; x++) {
+      const [r, g, b] = pixel(shot, x, y);
+      if (r + g + b < 300) ink++;
+      else if (r + g + b > 750) paper++;
+    }
+  }
+  expect(ink).toBeGreaterThan(50);
+  // Filled: the page's white covers the box, no background shows beside it.
+  expect(paper + ink).toBeGreaterThan(shot.width * shot.height * 0.97);
+});
 
 test('cards move from the keyboard too: Space picks the focused card up, an arrow moves it, Space drops it', async ({ page }) => {
   await openTool(page, 'Rearrange Pages');
