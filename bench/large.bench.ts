@@ -31,6 +31,8 @@ interface Sample {
   seconds: number;
   /** Peak resident memory in bytes, when GNU time is there to tell. */
   peak?: number;
+  /** Processor seconds (user + system), when GNU time is there to tell: steadier than wall time on a busy machine. */
+  cpu?: number;
 }
 
 /** One command run to its end, timed by GNU time when installed. */
@@ -38,10 +40,10 @@ async function measure(argv: string[]): Promise<Sample> {
   const [command, ...args] = argv as [string, ...string[]];
   const start = process.hrtime.bigint();
   if (existsSync(TIME)) {
-    const { stderr } = await run(TIME, ['-f', 'PEAK %M', command, ...args], { maxBuffer: 64 * 1024 * 1024 });
+    const { stderr } = await run(TIME, ['-f', 'PEAK %M CPU %U %S', command, ...args], { maxBuffer: 64 * 1024 * 1024 });
     const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-    const kib = /PEAK (\d+)/.exec(stderr)?.[1];
-    return { seconds, peak: kib ? Number(kib) * 1024 : undefined };
+    const [, kib, user, system] = /PEAK (\d+) CPU (\S+) (\S+)/.exec(stderr) ?? [];
+    return { seconds, peak: kib ? Number(kib) * 1024 : undefined, cpu: user && system ? Number(user) + Number(system) : undefined };
   }
   await run(command, args, { maxBuffer: 64 * 1024 * 1024 });
   return { seconds: Number(process.hrtime.bigint() - start) / 1e9 };
@@ -56,11 +58,17 @@ const median = (values: number[]) => {
 interface Result {
   seconds: number;
   peak?: number;
+  cpu?: number;
 }
 
 function summary(samples: Sample[]): Result {
   const peaks = samples.flatMap((sample) => (sample.peak === undefined ? [] : [sample.peak]));
-  return { seconds: median(samples.map((sample) => sample.seconds)), peak: peaks.length ? Math.max(...peaks) : undefined };
+  const cpu = samples.flatMap((sample) => (sample.cpu === undefined ? [] : [sample.cpu]));
+  return {
+    seconds: median(samples.map((sample) => sample.seconds)),
+    peak: peaks.length ? Math.max(...peaks) : undefined,
+    cpu: cpu.length ? median(cpu) : undefined,
+  };
 }
 
 interface Case {
@@ -95,15 +103,19 @@ async function alternate(test: Case, runs: number): Promise<Row> {
 const mb = (bytes: number | undefined) => (bytes === undefined ? '-' : `${Math.round(bytes / 1e6)} MB`);
 
 function table(rows: Row[]): string {
-  const header = ['work', 'ours s', 'ours peak', 'tool', 'tool s', 'tool peak', 'ours/tool'];
+  const header = ['work', 'ours s', 'ours cpu', 'ours peak', 'tool', 'tool s', 'tool cpu', 'tool peak', 'ours/tool', 'cpu ratio'];
+  const cpu = (result: Result | undefined) => (result?.cpu === undefined ? '-' : result.cpu.toFixed(2));
   const lines = rows.map((row) => [
     row.label,
     row.ours.seconds.toFixed(2),
+    cpu(row.ours),
     mb(row.ours.peak),
     row.tool ?? '',
     row.theirs ? row.theirs.seconds.toFixed(2) : '-',
+    cpu(row.theirs),
     row.theirs ? mb(row.theirs.peak) : '-',
     row.theirs ? `${(row.ours.seconds / row.theirs.seconds).toFixed(1)}x` : '-',
+    row.theirs?.cpu && row.ours.cpu !== undefined ? `${(row.ours.cpu / row.theirs.cpu).toFixed(1)}x` : '-',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((line) => line[i]!.length)));
   const format = (cells: string[]) => cells.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd();
@@ -253,7 +265,7 @@ export async function largeBench(): Promise<void> {
       console.log(`${test.label} done`);
     }
     console.log(`\n${table(rows)}\n`);
-    console.log(`Seconds: median of ${runs} alternating runs; peak: the highest maximum resident set of those runs.`);
+    console.log(`Seconds: median of ${runs} alternating runs; cpu: median user + system seconds; peak: the highest maximum resident set of those runs.`);
     console.log('Other work on this machine slows both sides alike; read the ratios rather than the seconds.');
     if (!keep) console.log(`(inputs in ${dir}, removed; --keep DIR keeps them for the next run)`);
   } finally {
