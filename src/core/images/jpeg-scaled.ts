@@ -39,6 +39,13 @@ const ZIGZAG = Uint8Array.from([
 interface Huffman {
   /** For the next 9 bits: (code length << 8) | symbol, or 0 when the code is longer. */
   fast: Uint16Array;
+  /**
+   * For an AC table, for the next 9 bits when they hold a whole code and its value: the bits
+   * they take (0 when they do not), the zeros that run before the value, and the value.
+   */
+  acBits: Uint8Array;
+  acRun: Uint8Array;
+  acValue: Int16Array;
   /** Per length 10..16: the largest code of that length, or -1. */
   maxCode: Int32Array;
   /** Per length: what to add to a code of that length to index `values`. */
@@ -67,7 +74,20 @@ function huffman(counts: Uint8Array, values: Uint8Array): Huffman {
     if (n > 0) maxCode[length] = code - 1;
     code <<= 1;
   }
-  return { fast, maxCode, offset, values };
+  const acBits = new Uint8Array(1 << LOOKAHEAD);
+  const acRun = new Uint8Array(1 << LOOKAHEAD);
+  const acValue = new Int16Array(1 << LOOKAHEAD);
+  for (let peek = 0; peek < 1 << LOOKAHEAD; peek++) {
+    const entry = fast[peek]!;
+    const length = entry >> 8;
+    const size = entry & 15;
+    if (entry === 0 || size === 0 || length + size > LOOKAHEAD) continue;
+    const raw = (peek >> (LOOKAHEAD - length - size)) & ((1 << size) - 1);
+    acBits[peek] = length + size;
+    acRun[peek] = (entry & 0xff) >> 4;
+    acValue[peek] = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+  }
+  return { fast, maxCode, offset, values, acBits, acRun, acValue };
 }
 
 interface Component {
@@ -397,7 +417,23 @@ function scan(
     // Whether any coefficient of the low corner besides DC is set: most blocks of a page
     // (paper, sky) have none, and are one flat value.
     let detail = false;
+    const { acBits, acRun, acValue } = ac;
     for (let k = 1; k < 64; ) {
+      if (bits < 16) fill();
+      const peek = (buffer >>> (bits - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1);
+      const taken = acBits[peek]!;
+      if (taken !== 0) {
+        bits -= taken;
+        k += acRun[peek]!;
+        if (k > 63) break;
+        const at = slot[k]!;
+        if (at >= 0) {
+          coefficients[at] = acValue[peek]! * table[k]!;
+          detail = true;
+        }
+        k++;
+        continue;
+      }
       const rs = symbol(ac);
       const run = rs >> 4;
       const size = rs & 15;

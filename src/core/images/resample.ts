@@ -140,7 +140,9 @@ export function boxReduce(pixels: Pixels, kx: number, ky: number, keep: number, 
 
 /**
  * `pixels` area-averaged to `width` × `height` (not larger), keeping the first `keep` channels
- * (1 or 3), written as RGBA when `rgba` is set.
+ * (1 or 3), written as RGBA when `rgba` is set. Down the picture first: the source rows that make
+ * one target row are added up with their weights in one tight pass each, then that one row is
+ * averaged across.
  */
 export function areaAverage(pixels: Pixels, width: number, height: number, keep: number, rgba = false): Pixels {
   const { width: sw, height: sh, channels: stride, data } = pixels;
@@ -151,55 +153,48 @@ export function areaAverage(pixels: Pixels, width: number, height: number, keep:
     if (c === stride) return pixels;
   }
   const { first: firstX, count: countX, taps, weights: weightsX } = spans(sw, width);
-  const scaleY = sh / height;
+  const { first: firstY, count: countY, taps: tapsY, weights: weightsY } = spans(sh, height);
   const oc = rgba ? 4 : c;
   const out = new Uint8Array(width * height * oc);
-  const row = new Float64Array(width * c);
-  const sum = new Float64Array(width * c);
-  const line = new Uint8Array(width * c);
-  let target = 0;
-  for (let sy = 0; sy < sh && target < height; sy++) {
-    const base = sy * sw * stride;
-    if (c === 1) {
-      for (let tx = 0; tx < width; tx++) {
-        let at = base + firstX[tx]! * stride;
-        let w = tx * taps;
-        const stop = w + countX[tx]!;
+  const column = new Float32Array(sw * stride);
+  const rowLength = sw * stride;
+  for (let ty = 0; ty < height; ty++) {
+    column.fill(0);
+    for (let j = 0; j < countY[ty]!; j++) {
+      const k = weightsY[ty * tapsY + j]!;
+      const base = (firstY[ty]! + j) * rowLength;
+      for (let i = 0; i < rowLength; i++) column[i] = column[i]! + data[base + i]! * k;
+    }
+    let o = ty * width * oc;
+    for (let tx = 0; tx < width; tx++, o += oc) {
+      let at = firstX[tx]! * stride;
+      let w = tx * taps;
+      const stop = w + countX[tx]!;
+      if (c === 1) {
         let v = 0;
-        for (; w < stop; w++, at += stride) v += data[at]! * weightsX[w]!;
-        row[tx] = v;
-      }
-    } else {
-      for (let tx = 0, o = 0; tx < width; tx++, o += 3) {
-        let at = base + firstX[tx]! * stride;
-        let w = tx * taps;
-        const stop = w + countX[tx]!;
+        for (; w < stop; w++, at += stride) v += column[at]! * weightsX[w]!;
+        const value = Math.min(255, Math.round(v));
+        out[o] = value;
+        if (rgba) {
+          out[o + 1] = value;
+          out[o + 2] = value;
+          out[o + 3] = 255;
+        }
+      } else {
         let r = 0;
         let g = 0;
         let b = 0;
         for (; w < stop; w++, at += stride) {
           const k = weightsX[w]!;
-          r += data[at]! * k;
-          g += data[at + 1]! * k;
-          b += data[at + 2]! * k;
+          r += column[at]! * k;
+          g += column[at + 1]! * k;
+          b += column[at + 2]! * k;
         }
-        row[o] = r;
-        row[o + 1] = g;
-        row[o + 2] = b;
+        out[o] = Math.min(255, Math.round(r));
+        out[o + 1] = Math.min(255, Math.round(g));
+        out[o + 2] = Math.min(255, Math.round(b));
+        if (rgba) out[o + 3] = 255;
       }
-    }
-    // The part of this source row in the current target row, the rest in the next.
-    const end = (target + 1) * scaleY;
-    const share = Math.min(1, end - sy);
-    const inside = share / scaleY;
-    for (let i = 0; i < row.length; i++) sum[i] = sum[i]! + row[i]! * inside;
-    if (sy + 1 >= end - 1e-9 || sy === sh - 1) {
-      const into = rgba ? line : out.subarray(target * width * c, (target + 1) * width * c);
-      for (let i = 0; i < sum.length; i++) into[i] = Math.min(255, Math.round(sum[i]!));
-      if (rgba) writeRgba(line, c, width, out, target * width * 4);
-      target++;
-      const rest = (1 - share) / scaleY;
-      for (let i = 0; i < row.length; i++) sum[i] = row[i]! * rest;
     }
   }
   return { width, height, channels: oc, data: out };
