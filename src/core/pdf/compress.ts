@@ -8,7 +8,7 @@ import { compressionLevel, type CompressionLabel } from './levels.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
 import { imagePlacements } from './placements.ts';
 import { saveDocument } from './save.ts';
-import { dropUnused, mergeDuplicateStreams, recompressStreams } from './tidy.ts';
+import { dropUnused, mergeDuplicateStreams, recompressStreams, shortenContentNumbers } from './tidy.ts';
 
 /** Aim at a size instead of a level: the best-looking output no larger than `targetSize` bytes. */
 export interface CompressTarget {
@@ -65,6 +65,7 @@ async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: Ope
   throwIfAborted(options.signal);
   mergeDuplicateStreams(document.context);
   dropUnused(document.context);
+  shortenContentNumbers(document.context);
   recompressStreams(document.context);
   return saveDocument(document);
 }

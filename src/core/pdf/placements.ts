@@ -62,8 +62,8 @@ function numbers(array: PDFArray | undefined, count: number): number[] | undefin
   return values;
 }
 
-const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0x00;
-const isDelimiter = (c: number) =>
+export const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09 || c === 0x0c || c === 0x00;
+export const isDelimiter = (c: number) =>
   c === 0x28 || c === 0x29 || c === 0x3c || c === 0x3e || c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d || c === 0x2f || c === 0x25;
 
 /** One content stream's operators as far as placement needs them: q, Q, cm, Do (BI … EI skipped). */
@@ -127,7 +127,7 @@ export function* operators(data: Uint8Array): Generator<{ op: string; operands: 
 }
 
 /** From after "BI": past "ID", the data and the "EI" that ends it (one followed by a space or the end). */
-function skipInlineImage(data: Uint8Array, from: number): number {
+export function skipInlineImage(data: Uint8Array, from: number): number {
   let i = from;
   for (; i + 1 < data.length; i++) {
     if (data[i] === 0x49 && data[i + 1] === 0x44 && isSpace(data[i - 1] ?? 0x20) && (i + 2 >= data.length || isSpace(data[i + 2]!))) break;

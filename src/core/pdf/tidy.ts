@@ -6,7 +6,8 @@
  */
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFContext, type PDFObject } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
-import { filters, FLATE, inflate } from './streams.ts';
+import { isDelimiter, isSpace, skipInlineImage } from './placements.ts';
+import { filters, FLATE, inflate, streamData } from './streams.ts';
 
 const N = {
   Type: PDFName.of('Type'),
@@ -17,6 +18,9 @@ const N = {
   Filter: PDFName.of('Filter'),
   DecodeParms: PDFName.of('DecodeParms'),
   Length: PDFName.of('Length'),
+  Page: PDFName.of('Page'),
+  Contents: PDFName.of('Contents'),
+  Form: PDFName.of('Form'),
 };
 
 /** Every reference inside `object`, streams' dictionaries included. */
@@ -143,6 +147,111 @@ export function recompressStreams(context: PDFContext): number {
     saved += object.contents.length - packed.length;
     dict.set(N.Filter, FLATE);
     object.updateContents(packed);
+  }
+  return saved;
+}
+
+/**
+ * Significant digits a real number in a content stream keeps. Readers hold reals as 32-bit
+ * floats, which carry about seven, so digits beyond them change nothing drawn; writers that
+ * print doubles in full (56.69291338582677) fill content streams with digits Flate cannot pack.
+ */
+const DIGITS = 7;
+
+const REAL = /^[+-]?(\d+\.\d*|\.\d+)$/;
+
+/** A real number token with its digits past `DIGITS` rounded away, or undefined to keep it. */
+function shorter(token: string): string | undefined {
+  if (!REAL.test(token) || token.replace(/[^0-9]/g, '').replace(/^0+/, '').length <= DIGITS) return undefined;
+  let text = Number(token).toPrecision(DIGITS);
+  if (text.includes('e')) return undefined;
+  if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
+  if (text === '-0') text = '0';
+  return text.length < token.length ? text : undefined;
+}
+
+/**
+ * `data`, a content stream, with its long real numbers shortened (see `DIGITS`), or undefined
+ * when it has none. Strings, names, comments and inline images are copied as they are.
+ */
+export function shortenNumbers(data: Uint8Array): Uint8Array | undefined {
+  const parts: Uint8Array[] = [];
+  let copied = 0;
+  const n = data.length;
+  let i = 0;
+  while (i < n) {
+    const c = data[i]!;
+    if (isSpace(c)) i++;
+    else if (c === 0x25) {
+      while (i < n && data[i] !== 0x0a && data[i] !== 0x0d) i++;
+    } else if (c === 0x28) {
+      for (let depth = 0; i < n; i++) {
+        const d = data[i]!;
+        if (d === 0x5c) i++;
+        else if (d === 0x28) depth++;
+        else if (d === 0x29 && --depth === 0) break;
+      }
+      i++;
+    } else if (c === 0x3c && data[i + 1] !== 0x3c) {
+      while (i < n && data[i] !== 0x3e) i++;
+      i++;
+    } else if (isDelimiter(c)) {
+      i += c === 0x2f ? 1 : (c === 0x3c || c === 0x3e) && data[i + 1] === c ? 2 : 1;
+      // A name: its characters are not a number, whatever they look like.
+      if (c === 0x2f) while (i < n && !isSpace(data[i]!) && !isDelimiter(data[i]!)) i++;
+    } else {
+      const start = i;
+      while (i < n && !isSpace(data[i]!) && !isDelimiter(data[i]!)) i++;
+      if (i - start === 2 && data[start] === 0x42 && data[start + 1] === 0x49) {
+        i = skipInlineImage(data, i);
+        continue;
+      }
+      if (i - start > DIGITS + 1) {
+        const replacement = shorter(String.fromCharCode(...data.subarray(start, i)));
+        if (replacement !== undefined) {
+          parts.push(data.subarray(copied, start), Uint8Array.from(replacement, (char) => char.charCodeAt(0)));
+          copied = i;
+        }
+      }
+    }
+  }
+  if (parts.length === 0) return undefined;
+  parts.push(data.subarray(copied));
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/**
+ * Shortens the long real numbers (see `DIGITS`) of every page's content and every form's,
+ * leaving them unfiltered for `recompressStreams` to deflate. Returns how many bytes of
+ * content text that took away.
+ */
+export function shortenContentNumbers(context: PDFContext): number {
+  const streams = new Set<PDFRawStream>();
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    if (object instanceof PDFRawStream && object.dict.get(N.Subtype) === N.Form) streams.add(object);
+    if (object instanceof PDFDict && !(object instanceof PDFStream) && object.get(N.Type) === N.Page) {
+      const contents = context.lookup(object.get(N.Contents));
+      for (const item of contents instanceof PDFArray ? contents.asArray() : [contents]) {
+        const stream = context.lookup(item);
+        if (stream instanceof PDFRawStream) streams.add(stream);
+      }
+    }
+  }
+  let saved = 0;
+  for (const stream of streams) {
+    if (stream.dict.get(N.DecodeParms) !== undefined) continue;
+    const plain = streamData(stream);
+    const shortened = plain && shortenNumbers(plain);
+    if (!shortened) continue;
+    saved += plain!.length - shortened.length;
+    stream.dict.delete(N.Filter);
+    stream.updateContents(shortened);
   }
   return saved;
 }
