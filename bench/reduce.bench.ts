@@ -6,7 +6,11 @@
  * time and peak memory of each (/usr/bin/time). Other work on the machine slows both alike;
  * compare the ratios.
  *
- *   node bin/tsx-run.mjs bench/reduce.bench.ts [--runs 3] [--docs photos,scan,text,mixed]
+ *   node bin/tsx-run.mjs bench/reduce.bench.ts [--runs 3] [--docs photos,scan,text,mixed] [--before DIR]
+ *
+ * `--before DIR` adds an older checkout's command line (its CLI built) as "before …" rows, run
+ * in the same alternation, to compare a change with what it replaced. The load average of the
+ * machine is printed at the start and the end: other work slows everything, threads most.
  *
  * Likeness is the mean SSIM (8 × 8 windows, stride 4, on 72-dpi grey renders by pdftoppm) of
  * every page against the input's. "text" says whether pdftotext gives the input's words back.
@@ -14,7 +18,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPRESSION_LEVELS, formatBytes } from '../src/core/index.ts';
 import { mixedDocument, photoDocument, scannedDocument, textPages } from './reduce-docs.ts';
@@ -128,9 +132,11 @@ function gs(setting: string): Candidate {
   };
 }
 
-function ours(label: string, extra: string[]): Candidate {
-  return { label, command: process.execPath, args: (input, output) => ['bin/paperloom.mjs', 'compress', input, ...extra, '-o', output] };
+function ours(label: string, extra: string[], checkout = root): Candidate {
+  return { label, command: process.execPath, args: (input, output) => [join(checkout, 'bin/paperloom.mjs'), 'compress', input, ...extra, '-o', output] };
 }
+
+const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
 
 async function main(): Promise<void> {
   const wanted = option('docs', 'photos,scan,text,mixed').split(',');
@@ -142,8 +148,10 @@ async function main(): Promise<void> {
       text: () => textPages(25),
       mixed: mixedDocument,
     };
+    const before = process.argv.includes('--before') ? option('before', '') : undefined;
     const startup = timedProcess(process.execPath, ['bin/paperloom.mjs', '--version'], join(root, 'package.json'));
     console.log(`paperloom start-up alone (--version): ${startup?.seconds.toFixed(2)} s, ${startup?.peakMb.toFixed(0)} MB; ${RUNS} runs each, median`);
+    console.log(`load average at the start: ${loadAverage()} (${availableParallelism()} cores)`);
     console.log('| document | setting | size | time s | peak MB | SSIM | text |');
     console.log('| --- | --- | ---: | ---: | ---: | ---: | --- |');
     for (const name of wanted) {
@@ -156,6 +164,12 @@ async function main(): Promise<void> {
       const candidates: Candidate[] = [
         ...COMPRESSION_LEVELS.map(({ label }) => ours(label, ['--level', label])),
         ours(`--target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)]),
+        ...(before
+          ? [
+              ...COMPRESSION_LEVELS.map(({ label }) => ours(`before ${label}`, ['--level', label], before)),
+              ours(`before --target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)], before),
+            ]
+          : []),
         gs('/screen'),
         gs('/ebook'),
         gs('/printer'),
@@ -185,6 +199,7 @@ async function main(): Promise<void> {
         );
       }
     }
+    console.log(`load average at the end: ${loadAverage()}`);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
