@@ -57,6 +57,27 @@ test.describe('back by swipe', () => {
       await expect(page).toHaveURL(/\/tool\//);
     });
   }
+
+  test('zoomed in, the pages pan sideways, and a drag past their left edge does not go back', async ({ page }) => {
+    await openApp(page);
+    await tapCard(page, 'PDF Viewer');
+    await pickFiles(page, () => currentScreen(page).getByRole('button', { name: 'Select PDF', exact: true }).click(), [pdf]);
+    await expect(page.locator('.pl-pages[data-state="ready"]')).toBeVisible();
+    const zoomIn = currentScreen(page).getByRole('button', { name: 'Zoom in' });
+    await zoomIn.click();
+    await zoomIn.click();
+    const scrollLeft = () => page.locator('.pl-pages-scroll').evaluate((box) => box.scrollLeft);
+    await expect.poll(scrollLeft).toBe(0);
+    await drag(page, { x: 300, y: 500 }, -150);
+    await expect.poll(scrollLeft).toBeGreaterThan(50);
+    for (let i = 0; i < 3; i++) {
+      await drag(page, { x: 80, y: 500 }, 250);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(scrollLeft).toBe(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(title(page, 'PDF Viewer')).toBeVisible();
+  });
 });
 
 test.describe('leaving a screen that holds work asks first', () => {
