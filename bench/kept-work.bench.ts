@@ -90,18 +90,6 @@ async function main(): Promise<void> {
             Object.defineProperty(window, 'indexedDB', { value: undefined });
           });
         }
-        // The longest wait between two frames since `mark` was last reset.
-        await context.addInitScript(() => {
-          const w = window as unknown as { __gap: number; __last: number };
-          w.__gap = 0;
-          w.__last = performance.now();
-          const frame = (now: number) => {
-            w.__gap = Math.max(w.__gap, now - w.__last);
-            w.__last = now;
-            requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        });
         const page = await context.newPage();
         await page.goto(app.url);
         await page.locator('.home-card', { hasText: 'PDF Viewer' }).click();
@@ -114,11 +102,25 @@ async function main(): Promise<void> {
         const start = Date.now();
         await (await chooser).setFiles(file);
         const sampler = setInterval(() => {
-          void renderers().then((pids) => (peak = Math.max(peak, residentBytes(pids))));
+          void renderers()
+            .then((pids) => (peak = Math.max(peak, residentBytes(pids))))
+            .catch(() => undefined);
         }, 100);
         await page.locator('.pl-pages[data-state="ready"] .page[data-page-number="1"] canvas').waitFor({ timeout: 120_000 });
         const shown = Date.now() - start;
-        await page.evaluate(() => ((window as unknown as { __gap: number }).__gap = 0));
+        // From here on, the longest wait between two frames (the keep starts once the page shows).
+        // A string: the bench runner would add helpers to a function's text that the page lacks.
+        await page.evaluate(`(() => {
+          window.__gap = 0;
+          let last = performance.now();
+          const frame = () => {
+            const now = performance.now();
+            window.__gap = Math.max(window.__gap, now - last);
+            last = now;
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        })()`);
         let kept: number | null = null;
         const until = Date.now() + 60_000;
         while (Date.now() < until) {
