@@ -58,6 +58,35 @@ test('Photos to PDF: a reload keeps the photos in their order and turns; leaving
   await expect(cardNames(page)).toHaveCount(0);
 });
 
+test('where the page cannot write the private file system, the work is kept in IndexedDB', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  await openTool(page, 'Photos to PDF');
+  await pick(page, 'Add Photos', photos.slice(0, 2));
+  const keptInDatabase = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('paperloom-work');
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('files')) return resolve(false);
+            const get = db.transaction('files').objectStore('files').get(['image2pdf', 'manifest.json']);
+            get.onsuccess = () => resolve(get.result !== undefined);
+            get.onerror = () => resolve(false);
+          };
+          open.onerror = () => resolve(false);
+        }),
+    );
+  await expect.poll(keptInDatabase).toBe(true);
+  await page.reload();
+  await expect(cardNames(page)).toHaveText(photos.slice(0, 2));
+  await pressBack(page);
+  await discardWork(page);
+  await expect.poll(keptInDatabase).toBe(false);
+});
+
 test('Photos to PDF: saving the PDF ends the kept work', async ({ page }) => {
   await openTool(page, 'Photos to PDF');
   await pick(page, 'Add Photos', photos.slice(0, 2));
