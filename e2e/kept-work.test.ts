@@ -138,6 +138,26 @@ test('the viewer: a reload keeps the document; a protected one asks its password
   await expectKept(page, 'viewer', null);
 });
 
+test('Watermark PDF: a reload keeps the document, the chosen settings and the picture', async ({ page }) => {
+  await withCapturedOutputs(page);
+  await openTool(page, 'Watermark PDF');
+  await pickDocument(page, 'mixed-pages.pdf');
+  const screen = currentScreen(page);
+  await screen.getByRole('radio', { name: 'Tiled' }).click();
+  await screen.getByRole('radio', { name: 'Picture' }).click();
+  await pick(page, 'Choose Picture', ['photo-green-landscape.png']);
+  await expect(screen.locator('.pl-wm-preview')).toHaveAttribute('data-ready', 'true');
+  // The document and the picture.
+  await expectKept(page, 'watermark', 2);
+  await page.waitForTimeout(600);
+
+  await page.reload();
+  await expect(nameLine(page)).toHaveText('mixed-pages-watermarked.pdf');
+  await expect(currentScreen(page).getByRole('radio', { name: 'Picture' })).toBeChecked();
+  await expect(currentScreen(page).getByRole('radio', { name: 'Tiled' })).toBeChecked();
+  await expect(currentScreen(page).locator('.pl-wm-preview')).toHaveAttribute('data-ready', 'true');
+});
+
 test('Text to PDF: a reload keeps the text and its settings', async ({ page }) => {
   const files = new TextFiles();
   try {

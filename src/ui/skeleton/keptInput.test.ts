@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileRef } from '../../platform/files.ts';
 import { chooseReopen } from '../app/reopenWork.ts';
 import { GridCardImageData } from '../components/pageItems.ts';
-import { arrangeKeptPages, keptInputOf, type PageOrigin } from './keptInput.ts';
+import { arrangeKeptPages, keptInputOf, keptSettingsOver, splitKeptInput, type PageOrigin } from './keptInput.ts';
 
 const pdf = (name: string): FileRef => ({ name, type: 'application/pdf', bytes: new TextEncoder().encode(name) });
 
@@ -57,6 +57,23 @@ describe('the kept input of a PDF tool', () => {
     for (const state of [null, { pages: 'x' }, { pages: [[0, -1, 0]] }, { pages: [[5, 0, 0]] }]) {
       expect(shown(arrangeKeptPages(cards, state, [a], originOf))).toEqual(['a.pdf#0@0', 'a.pdf#1@0']);
     }
+  });
+});
+
+describe("a tool's own settings kept with its input", () => {
+  it('come back apart from the input, with the files among them', () => {
+    const [a, logo] = [pdf('a.pdf'), { name: 'logo.png', type: 'image/png', bytes: new Uint8Array([1]) }];
+    const work = keptInputOf(false, true, [a], [], () => undefined, { state: { text: 'DRAFT' }, files: [logo] })!;
+    expect(work.files).toEqual([a, logo]);
+    expect(splitKeptInput(work)).toEqual({ inputs: [a], settings: { state: { text: 'DRAFT' }, files: [logo] } });
+    // A record without settings (a tool that keeps none) gives every file back as input.
+    expect(splitKeptInput({ state: { pages: [] }, files: [a] })).toEqual({ inputs: [a], settings: null });
+  });
+
+  it('are read over the defaults, each field only with its own kind of value', () => {
+    const defaults = { text: 'CONFIDENTIAL', size: 48, allPages: true, ranges: [] as unknown[] };
+    expect(keptSettingsOver(defaults, { text: 'DRAFT', size: '9', allPages: false, ranges: 'x', extra: 1 })).toEqual({ text: 'DRAFT', size: 48, allPages: false, ranges: [] });
+    expect(keptSettingsOver(defaults, null)).toBe(defaults);
   });
 });
 

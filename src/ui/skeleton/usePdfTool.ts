@@ -4,8 +4,8 @@ import type { FileRef } from '../../platform/files.ts';
 import { pickFiles } from '../../platform/picker.ts';
 import type { PreferenceStore } from '../../platform/preferences.ts';
 import { Global, resetSharedFiles } from '../state/globals.ts';
-import { useKeptWork, type KeptWork } from '../state/keptWork.ts';
-import { arrangeKeptPages, keptInputOf, type PageOrigin } from './keptInput.ts';
+import { useKeptWork, type KeptWork, type WorkFile } from '../state/keptWork.ts';
+import { arrangeKeptPages, keptInputOf, splitKeptInput, type PageOrigin, type ToolSettings } from './keptInput.ts';
 import { GridCardImageData } from '../components/pageItems.ts';
 import { probePdf, renderPages } from '../../worker/client/engine.ts';
 import { permissionService } from '../permission-prompts/PermissionService.ts';
@@ -86,6 +86,10 @@ export interface PdfToolOptions {
    * for tools that build their output from the source pages themselves.
    */
   onPage?: (item: GridCardImageData, source: { file: FileRef; pageIndex: number }) => void;
+  /** The tool's own settings, kept with its input while the screen is open (never a password). */
+  keepSettings?: ToolSettings;
+  /** After a reload, the kept settings, once the kept input has loaded again (after `onLoaded`). */
+  restoreSettings?: (state: unknown, files: readonly WorkFile[]) => void;
 }
 
 export interface LoadProgress {
@@ -177,6 +181,16 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
     };
   }, []);
 
+  /** Kept settings waiting for the kept input to load again (a protected one: its password). */
+  const pendingSettings = useRef<{ state: unknown; files: WorkFile[] } | null>(null);
+  /** `onLoaded`, then the kept settings if a restore left some waiting. */
+  const reportLoaded = useCallback((loaded: LoadedPdf) => {
+    latest.current.onLoaded?.(loaded);
+    const settings = pendingSettings.current;
+    pendingSettings.current = null;
+    if (settings) latest.current.restoreSettings?.(settings.state, settings.files);
+  }, []);
+
   const acceptDocument = useCallback((input: FileRef, bytes: Uint8Array, count: number) => {
     setFile(input);
     setFileName(baseNameOf(input.name));
@@ -212,7 +226,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         // The protected file itself is what is kept: a password is never stored.
         setInputs([input]);
         acceptDocument(unlocked, bytes, count);
-        latest.current.onLoaded?.({ file: unlocked, baseName: baseNameOf(unlocked.name), pageCount: count, unlocked: true });
+        reportLoaded({ file: unlocked, baseName: baseNameOf(unlocked.name), pageCount: count, unlocked: true });
         return;
       }
       // Cancelled while nothing new was shown yet (Unlock PDF): the screen is as it was.
@@ -221,7 +235,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
       setPdfLoaded(false);
       if (result.status === 'failed') toastDefaultFailure(loadFailureKind(result.error), input.name);
     },
-    [acceptDocument, live, openProtected],
+    [acceptDocument, live, openProtected, reportLoaded],
   );
 
   const fail = useCallback((error: unknown, input: FileRef) => {
@@ -252,12 +266,12 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         if (latest.current.acceptLoad?.(loaded) === false) return;
         setInputs([input]);
         acceptDocument(input, input.bytes, info.pageCount);
-        latest.current.onLoaded?.(loaded);
+        reportLoaded(loaded);
       } catch (error) {
         if (live.current && current === generation.current) fail(error, input);
       }
     },
-    [acceptDocument, fail, live],
+    [acceptDocument, fail, live, reportLoaded],
   );
 
   const loadPageImages = useCallback(
@@ -297,7 +311,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
           setPageCount(info.pageCount);
           setPdfLoaded(true);
           setInputs((list) => (append ? [...list, input] : [input]));
-          latest.current.onLoaded?.({ file: input, baseName, pageCount: info.pageCount });
+          reportLoaded({ file: input, baseName, pageCount: info.pageCount });
         } catch (error) {
           if (stale()) return;
           // One file of several that does not open is skipped; the others still load.
@@ -309,7 +323,7 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
         setProgress(null);
       }
     },
-    [fail, live, multiple],
+    [fail, live, multiple, reportLoaded],
   );
 
   /** Append mode: the load running now; a later pick waits for it instead of cutting it short. */
@@ -346,6 +360,8 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
 
   const takeInput = useCallback(
     async (useShared: boolean) => {
+      // Settings kept for an input that never loaded again do not go to another file.
+      pendingSettings.current = null;
       const shared = Global.snapshot();
       if (useShared && shared.hasSharedContent && shared.sharedFiles.length > 0) {
         const taken = multiple ? [...shared.sharedFiles] : shared.sharedFiles.slice(0, 1);
@@ -392,12 +408,14 @@ export function usePdfTool(tool: ToolEntry, options: PdfToolOptions): PdfToolSta
   const hasData = shape === 'document' ? document !== null && document.byteLength > 0 : pages.length > 0;
 
   // Recomputed at every render: turning a card changes the card itself, not the list.
-  const work = keptInputOf(shape === 'pageImages', hasData, inputs, pages, (page) => origins.current.get(page));
+  const work = keptInputOf(shape === 'pageImages', hasData, inputs, pages, (page) => origins.current.get(page), options.keepSettings);
   const restore = useCallback(
     async (kept: KeptWork) => {
       setLoading(true);
       try {
-        const restored = kept.files.map((entry) => ({ name: entry.name, bytes: entry.bytes, type: entry.type }));
+        const { inputs: files, settings } = splitKeptInput(kept);
+        pendingSettings.current = settings;
+        const restored = files.map((entry) => ({ name: entry.name, bytes: entry.bytes, type: entry.type }));
         await load(restored);
         if (live.current && shape === 'pageImages') setPages((list) => arrangeKeptPages(list, kept.state, restored, (page) => origins.current.get(page)));
       } finally {

@@ -20,6 +20,7 @@ import type { ToolScreenProps } from '../types.ts';
 import { workDelivered } from '../../state/keptWork.ts';
 import { sendParts, type PartsAction } from './outputs.ts';
 import { addedRange, wholeDocument, type SplitMode } from './ranges.ts';
+import { keptSettingsOver } from '../../skeleton/keptInput.ts';
 import { SplitSettings, type CustomRange } from './SplitSettings.tsx';
 import './split.css';
 
@@ -76,6 +77,15 @@ export function SplitPDF({ tool, fromShare }: ToolScreenProps) {
     onLoaded: ({ pageCount }) => {
       cleanUp();
       setCustomRanges([withId(wholeDocument(pageCount))]);
+    },
+    // The part size, the ranges and the tab chosen are kept with the document.
+    keepSettings: { state: { rangeSize, ranges: customRanges.map(({ startPage, endPage }) => [startPage, endPage]), tab } },
+    restoreSettings: (kept) => {
+      const read = keptSettingsOver({ rangeSize: 1, ranges: [] as unknown[], tab: 'fixed' as string }, kept);
+      if (Number.isInteger(read.rangeSize) && read.rangeSize >= 1) setRangeSize(read.rangeSize);
+      const ranges = read.ranges.filter((r): r is [number, number] => Array.isArray(r) && r.length === 2 && r.every((n) => Number.isInteger(n) && n >= 1));
+      if (ranges.length > 0) setCustomRanges(ranges.map(([startPage, endPage]) => withId({ startPage, endPage })));
+      if (read.tab === 'fixed' || read.tab === 'custom') setTab(read.tab);
     },
   });
 

@@ -14,6 +14,7 @@ import { pickPicture } from '../../components/pickPicture.ts';
 import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { showFlushBarToast, toastSaved, ToastIcons } from '../../components/toast.ts';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
+import { keptSettingsOver } from '../../skeleton/keptInput.ts';
 import { usePdfTool } from '../../skeleton/usePdfTool.ts';
 import type { ToolScreenProps } from '../types.ts';
 import './watermark.css';
@@ -90,6 +91,19 @@ function request(settings: Settings, pageCount: number): { mark: WatermarkMark; 
   return { mark: { kind: 'image', bytes: settings.logo.bytes, scale: settings.logoSize / 100 }, ...(pages ? { pages } : {}) };
 }
 
+/** Kept settings over the defaults, each choice one the screen offers; the logo from its kept file. */
+function keptWatermark(kept: unknown, logo: FileRef | undefined): Settings {
+  const read = keptSettingsOver(DEFAULTS, kept);
+  return {
+    ...read,
+    kind: read.kind === 'image' && logo ? 'image' : 'text',
+    font: (['sans', 'serif', 'mono'] as const).includes(read.font) ? read.font : DEFAULTS.font,
+    colour: COLOURS.some((c) => c.value === read.colour) ? read.colour : DEFAULTS.colour,
+    position: POSITIONS.some((p) => p.value === read.position) ? read.position : DEFAULTS.position,
+    logo: logo ?? null,
+  };
+}
+
 /** The preview's pixel width: the screen's column at the device's pixel density. */
 const PREVIEW_CSS_WIDTH = 320;
 
@@ -102,7 +116,14 @@ export function WatermarkPDF({ tool, fromShare }: ToolScreenProps) {
   const [result, setResult] = useState<Uint8Array | null>(null);
   const [preview, setPreview] = useState<string | null>(null);
   // A protected file is opened with its password first, so the output carries no password.
-  const state = usePdfTool(tool, { fromShare, protected: 'ask', onLoaded: () => setResult(null) });
+  const state = usePdfTool(tool, {
+    fromShare,
+    protected: 'ask',
+    onLoaded: () => setResult(null),
+    // The settings are kept with the document; the logo as a file of its own.
+    keepSettings: { state: { ...settings, logo: settings.logo && { name: settings.logo.name, type: settings.logo.type } }, files: settings.logo ? [settings.logo] : [] },
+    restoreSettings: (kept, [logo]) => setSettings(keptWatermark(kept, logo)),
+  });
   const document = state.document;
   const change = (patch: Partial<Settings>) => {
     setSettings((current) => ({ ...current, ...patch }));
