@@ -28,6 +28,14 @@ export function useSearchableChoice(): [SearchableChoice, (choice: SearchableCho
   return [choice, change];
 }
 
+/** A choice kept from before a reload, when it still reads as one (a language we offer). */
+export function keptSearchableChoice(kept: unknown): SearchableChoice | undefined {
+  if (typeof kept !== 'object' || kept === null) return undefined;
+  const { on, language } = kept as Partial<SearchableChoice>;
+  if (typeof on !== 'boolean' || !OCR_LANGUAGES.some((l) => l.code === language)) return undefined;
+  return { on, language: language! };
+}
+
 /** The languages the request reads, or nothing when the choice is off. */
 export function ocrRequestOf(choice: SearchableChoice): { languages: string[] } | undefined {
   return choice.on ? { languages: [choice.language] } : undefined;

@@ -4,7 +4,7 @@ import { GridCardImageFile } from '../components/pageItems.ts';
 import { useGridHistory } from '../grid/index.ts';
 import { photoPages } from '../pdf-preview/buildPreview.ts';
 import { useNamedPreview } from '../pdf-preview/useNamedPreview.ts';
-import { ocrRequestOf, SearchableChoiceRow, useSearchableChoice, type SearchableChoice } from '../ocr/SearchableChoice.tsx';
+import { keptSearchableChoice, ocrRequestOf, SearchableChoiceRow, useSearchableChoice, type SearchableChoice } from '../ocr/SearchableChoice.tsx';
 import { useKeptWork, type KeptWork, type Work } from '../state/keptWork.ts';
 
 interface KeptPhoto {
@@ -30,8 +30,7 @@ function photosOf(work: KeptWork): { photos: GridCardImageFile[]; searchable?: S
     for (let turn = 0; turn < Number(kept.turns) % 4; turn++) photo.rotate();
     return photo;
   });
-  const searchable = state.searchable && typeof state.searchable.on === 'boolean' && typeof state.searchable.language === 'string' ? state.searchable : undefined;
-  return { photos, searchable };
+  return { photos, searchable: keptSearchableChoice(state.searchable) };
 }
 
 /**

@@ -7,7 +7,7 @@ import { CardTextIcon2 } from '../../components/CardTextIcon2.tsx';
 import { ButtonColors } from '../../components/colors.ts';
 import { OutputActions } from '../../components/SaveEmailShare.tsx';
 import { toastSaved, toastWarning } from '../../components/toast.ts';
-import { LanguageChoice, useSearchableChoice } from '../../ocr/SearchableChoice.tsx';
+import { keptSearchableChoice, LanguageChoice, useSearchableChoice } from '../../ocr/SearchableChoice.tsx';
 import { searchableFailureText, useSearchableStep } from '../../ocr/SearchableStep.tsx';
 import { DocumentPreview } from '../../pdf-preview/DocumentPreview.tsx';
 import { PdfToolFrame } from '../../skeleton/PdfToolFrame.tsx';
@@ -34,7 +34,15 @@ export function SearchablePDF({ tool, fromShare }: ToolScreenProps) {
 
   // A new input drops the result made from the one before.
   const cleanup = useCallback(() => setResult(null), []);
-  const state = usePdfTool(tool, { fromShare, onLoaded: cleanup });
+  const state = usePdfTool(tool, {
+    fromShare,
+    onLoaded: cleanup,
+    keepSettings: { state: choice },
+    restoreSettings: (kept) => {
+      const restored = keptSearchableChoice(kept);
+      if (restored) setChoice(restored);
+    },
+  });
   const input = state.document;
   const current = useRef(input);
   useEffect(() => {
