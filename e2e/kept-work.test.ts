@@ -143,10 +143,14 @@ test('Watermark PDF: a reload keeps the document, the chosen settings and the pi
   await openTool(page, 'Watermark PDF');
   await pickDocument(page, 'mixed-pages.pdf');
   const screen = currentScreen(page);
+  // Chosen once the preview stands, so no late layout moves the chips under the tap.
+  await expect(screen.locator('.pl-wm-preview')).toHaveAttribute('data-ready', 'true');
   await screen.getByRole('radio', { name: 'Tiled' }).click();
+  await expect(screen.getByRole('radio', { name: 'Tiled' })).toBeChecked();
   await screen.getByRole('radio', { name: 'Picture' }).click();
   await pick(page, 'Choose Picture', ['photo-green-landscape.png']);
   await expect(screen.locator('.pl-wm-preview')).toHaveAttribute('data-ready', 'true');
+  await expect(screen.getByRole('radio', { name: 'Tiled' })).toBeChecked();
   // The document and the picture.
   await expectKept(page, 'watermark', 2);
   await page.waitForTimeout(600);
