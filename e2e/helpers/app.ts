@@ -92,8 +92,10 @@ export function homeCard(page: Page, title: string): Locator {
 /** Taps a tool card and waits until its screen is the one shown. */
 export async function tapCard(page: Page, title: string): Promise<void> {
   await homeCard(page, title).click();
-  await waitForTransitions(page);
   await expect(homeScreen(page)).toBeHidden();
+  // The card's flight may start only once the screen's code is in, and holds every touch (they
+  // land on the root) until it has ended: home is hidden before it does.
+  await waitForTransitions(page);
 }
 
 /** The system back action (browser back button, Android back gesture). */
