@@ -33,19 +33,21 @@ const root = new URL('..', import.meta.url).pathname;
 
 interface Measure {
   seconds: number;
+  /** Processor time, user and system, of all its threads: steadier than wall time on a busy machine. */
+  cpu: number;
   peakMb: number;
   bytes: number;
 }
 
 /** One whole process under /usr/bin/time: wall seconds and peak resident memory. */
 function timedProcess(command: string, args: string[], output: string): Measure | undefined {
-  const result = spawnSync('/usr/bin/time', ['-f', '%e %M', command, ...args], { encoding: 'utf8', cwd: root });
+  const result = spawnSync('/usr/bin/time', ['-f', '%e %M %U %S', command, ...args], { encoding: 'utf8', cwd: root });
   const last = result.stderr.trim().split('\n').at(-1) ?? '';
-  const [seconds, kb] = last.split(' ').map(Number);
+  const [seconds, kb, user, system] = last.split(' ').map(Number);
   if (!Number.isFinite(seconds)) return undefined;
   const size = spawnSync('stat', ['-c', '%s', output], { encoding: 'utf8' });
   if (size.status !== 0) return undefined;
-  return { seconds: seconds!, peakMb: kb! / 1024, bytes: Number(size.stdout.trim()) };
+  return { seconds: seconds!, cpu: user! + system!, peakMb: kb! / 1024, bytes: Number(size.stdout.trim()) };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -152,14 +154,14 @@ async function main(): Promise<void> {
     const startup = timedProcess(process.execPath, ['bin/paperloom.mjs', '--version'], join(root, 'package.json'));
     console.log(`paperloom start-up alone (--version): ${startup?.seconds.toFixed(2)} s, ${startup?.peakMb.toFixed(0)} MB; ${RUNS} runs each, median`);
     console.log(`load average at the start: ${loadAverage()} (${availableParallelism()} cores)`);
-    console.log('| document | setting | size | time s | peak MB | SSIM | text |');
-    console.log('| --- | --- | ---: | ---: | ---: | ---: | --- |');
+    console.log('| document | setting | size | time s | cpu s | peak MB | SSIM | text |');
+    console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | --- |');
     for (const name of wanted) {
       const input = join(dir, `${name}.pdf`);
       const bytes = await makers[name]!();
       await writeFile(input, bytes);
       const inputWords = words(input);
-      console.log(`| ${name} | input | ${formatBytes(bytes.byteLength)} | | | 1.000 | ${inputWords.length > 0 ? 'yes' : 'none'} |`);
+      console.log(`| ${name} | input | ${formatBytes(bytes.byteLength)} | | | | 1.000 | ${inputWords.length > 0 ? 'yes' : 'none'} |`);
       const target = Math.round(bytes.byteLength / 8);
       const candidates: Candidate[] = [
         ...COMPRESSION_LEVELS.map(({ label }) => ours(label, ['--level', label])),
@@ -188,13 +190,13 @@ async function main(): Promise<void> {
         const output = join(dir, `${name}-${candidate.label.replace(/\W+/g, '_')}.pdf`);
         const runs = measures.get(candidate.label);
         if (!runs) {
-          console.log(`| ${name} | ${candidate.label} | nothing written (exit 3: not smaller, or the size is out of reach) | | | | |`);
+          console.log(`| ${name} | ${candidate.label} | nothing written (exit 3: not smaller, or the size is out of reach) | | | | | |`);
           continue;
         }
         const score = await likeness(input, output, dir);
         const text = inputWords.length === 0 ? 'none' : words(output) === inputWords ? 'yes' : 'CHANGED';
         console.log(
-          `| ${name} | ${candidate.label} | ${formatBytes(runs[0]!.bytes)} | ${median(runs.map((r) => r.seconds)).toFixed(2)} | ` +
+          `| ${name} | ${candidate.label} | ${formatBytes(runs[0]!.bytes)} | ${median(runs.map((r) => r.seconds)).toFixed(2)} | ${median(runs.map((r) => r.cpu)).toFixed(2)} | ` +
             `${median(runs.map((r) => r.peakMb)).toFixed(0)} | ${score.toFixed(3)} | ${text} |`,
         );
       }
