@@ -104,6 +104,12 @@ export interface JpegCodec {
    * decoder makes of CMYK differs from one to the next.
    */
   decode(bytes: Uint8Array): Promise<RawImage>;
+  /**
+   * Decodes and scales down in one native step where the platform has one (the browser's image
+   * decoder): RGBA at `width` × `height`, the same values otherwise as `decode`. Without it the
+   * engine decodes and averages the pixels itself.
+   */
+  decodeResized?(bytes: Uint8Array, width: number, height: number): Promise<RawImage>;
   /** `quality` 1..100; `grey` writes a one-component JPEG from the red channel's values. */
   encode(image: RawImage, options: { quality: number; grey: boolean }): Promise<Uint8Array>;
 }

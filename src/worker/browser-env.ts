@@ -45,7 +45,7 @@ import canadianUrl from '@expo-google-fonts/noto-sans-canadian-aboriginal/400Reg
 // libheif (LGPL-3.0) stays a file of its own, loaded on the first HEIC photo: 1.5 MB of wasm
 // that most users never need, and a separate library file can be swapped for another build.
 import libheifWasmUrl from 'libheif-js/libheif-wasm/libheif.wasm?url';
-import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type JpegCodec } from '../core/env.ts';
+import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type JpegCodec, type RawImage } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { withoutExif } from '../core/images/exif.ts';
 import { createMozjpeg } from '../core/images/mozjpeg.ts';
@@ -144,6 +144,33 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
 // Its modules fetch their wasm files, which the build emits beside them.
 const mozjpeg = createMozjpeg();
 
+/** A JPEG's stored values as the browser decodes them: no colour management, no EXIF turn. */
+function storedBitmap(bytes: Uint8Array, size?: { resizeWidth: number; resizeHeight: number }): Promise<ImageBitmap> {
+  return createImageBitmap(new Blob([withoutExif(bytes) as Uint8Array<ArrayBuffer>]), {
+    imageOrientation: 'none',
+    colorSpaceConversion: 'none',
+    premultiplyAlpha: 'none',
+    ...(size ? { ...size, resizeQuality: 'high' } : {}),
+  });
+}
+
+/** A bitmap's RGBA pixels, or undefined when no canvas could be had; closes the bitmap. */
+function bitmapPixels(bitmap: ImageBitmap): RawImage | undefined {
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return undefined;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    // Zero-sized, the canvas gives its memory back now rather than at the next collection.
+    canvas.width = 0;
+    canvas.height = 0;
+    return { width: bitmap.width, height: bitmap.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  } finally {
+    bitmap.close();
+  }
+}
+
 /**
  * JPEG pictures inside documents: decoded by the browser (native and several times faster than
  * the wasm decoder), as stored: no colour management, no EXIF turn (Chromium turns even when told
@@ -154,27 +181,18 @@ const jpeg: JpegCodec = {
   async decode(bytes) {
     let bitmap: ImageBitmap;
     try {
-      bitmap = await createImageBitmap(new Blob([withoutExif(bytes) as Uint8Array<ArrayBuffer>]), {
-        imageOrientation: 'none',
-        colorSpaceConversion: 'none',
-        premultiplyAlpha: 'none',
-      });
+      bitmap = await storedBitmap(bytes);
     } catch {
       return mozjpeg.decode(bytes);
     }
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) return await mozjpeg.decode(bytes);
-      context.drawImage(bitmap, 0, 0);
-      const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      // Zero-sized, the canvas gives its memory back now rather than at the next collection.
-      canvas.width = 0;
-      canvas.height = 0;
-      return { width: bitmap.width, height: bitmap.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-    } finally {
-      bitmap.close();
-    }
+    return bitmapPixels(bitmap) ?? mozjpeg.decode(bytes);
+  },
+  // Decoded and scaled by the browser in one native step; the engine falls back to its own
+  // decode and average when this fails.
+  async decodeResized(bytes, width, height) {
+    const pixels = bitmapPixels(await storedBitmap(bytes, { resizeWidth: width, resizeHeight: height }));
+    if (!pixels) throw new Error('No canvas to read the picture with.');
+    return pixels;
   },
   encode: (image, options) => mozjpeg.encode(image, options),
 };

@@ -32,6 +32,11 @@ export interface ShrunkPicture {
 /** The pixels of a job's picture, at a reduced scale where that still covers the target. */
 async function decoded(job: ShrinkJob, codec: JpegCodec): Promise<Pixels | undefined> {
   if (job.encoding === 'samples') return { width: job.width, height: job.height, channels: job.channels, data: job.data };
+  if (job.target && codec.decodeResized) {
+    const { width, height } = job.target;
+    const image = await codec.decodeResized(job.data, width, height).catch(() => undefined);
+    if (image?.width === width && image.height === height) return { ...image, channels: 4 };
+  }
   if (job.target) {
     const scale = jpegScaleFor(job.width, job.height, job.target);
     // Decoded right at the target's size, the pixels go to the encoder as they come.
