@@ -508,6 +508,7 @@ function fullSize(component: Component, fx: number, fy: number, width: number, h
     for (let y = 0; y < height; y++) out.set(plane.subarray(y * stride, y * stride + width), y * width);
     return out;
   }
+  if (fx === 2 && fy === 2) return doubled(plane, stride, width, height);
   const columns = Math.ceil(width / fx);
   const rows = Math.ceil(height / fy);
   // Per output column: the left source column and the weight of the right one, in 1/256.
@@ -538,6 +539,35 @@ function fullSize(component: Component, fx: number, fy: number, width: number, h
   return out;
 }
 
+/**
+ * A plane drawn up twice both ways, as `fullSize` does it but for the commonest case (4:2:0
+ * chroma at half size) in whole numbers: each output sample is 9/16 of the nearest source
+ * sample, 3/16 of each of the two next along the sides and 1/16 of the one across the corner.
+ */
+function doubled(plane: Uint8ClampedArray, stride: number, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  const columns = Math.ceil(width / 2);
+  const rows = Math.ceil(height / 2);
+  // Per source column: 3 × this row + the nearer row above or below.
+  const blend = new Int32Array(columns + 2);
+  for (let y = 0; y < height; y++) {
+    const row = y >> 1;
+    const near = Math.min(rows - 1, Math.max(0, y & 1 ? row + 1 : row - 1));
+    const a = row * stride;
+    const b = near * stride;
+    for (let x = 0; x < columns; x++) blend[x + 1] = 3 * plane[a + x]! + plane[b + x]!;
+    blend[0] = blend[1]!;
+    blend[columns + 1] = blend[columns]!;
+    let o = y * width;
+    for (let x = 0; x < columns; x++) {
+      const centre = 3 * blend[x + 1]!;
+      out[o++] = (centre + blend[x]! + 8) >> 4;
+      if (o - y * width < width) out[o++] = (centre + blend[x + 2]! + 8) >> 4;
+    }
+  }
+  return out;
+}
+
 // YCbCr to RGB in 16.16 fixed point, as libjpeg does it, per chroma value.
 const FIX = 1 << 16;
 const CR_R = new Int32Array(256);
@@ -551,6 +581,10 @@ for (let i = 0; i < 256; i++) {
   CR_G[i] = -Math.round(0.714136286 * FIX * c);
   CB_G[i] = -Math.round(0.344136286 * FIX * c) + FIX / 2;
 }
+
+/** `CLAMP[v + CLAMP_OFFSET]` is v held to 0..255, for every v a conversion can give. */
+const CLAMP_OFFSET = 384;
+const CLAMP = Uint8Array.from({ length: 1024 }, (_, i) => Math.max(0, Math.min(255, i - CLAMP_OFFSET)));
 
 /**
  * The components' planes as one picture, chroma drawn up to full size and YCbCr turned to RGB:
@@ -586,20 +620,26 @@ function toPixels(components: Component[], n: number, width: number, height: num
     Uint8Array,
     Uint8Array,
   ];
-  for (let i = 0, at = 0; i < width * height; i++, at += channels) {
-    const a = p0[i]!;
-    const b = p1[i]!;
-    const c = p2[i]!;
-    if (ycc) {
-      out[at] = a + CR_R[c]!;
-      out[at + 1] = a + ((CB_G[b]! + CR_G[c]!) >> 16);
-      out[at + 2] = a + CB_B[b]!;
-    } else {
-      out[at] = a;
-      out[at + 1] = b;
-      out[at + 2] = c;
+  const count = width * height;
+  if (!ycc) {
+    for (let i = 0, at = 0; i < count; i++, at += channels) {
+      out[at] = p0[i]!;
+      out[at + 1] = p1[i]!;
+      out[at + 2] = p2[i]!;
+      if (rgba) out[at + 3] = 255;
     }
-    if (rgba) out[at + 3] = 255;
+  } else {
+    // Clamped by table into a plain array: several times faster than a clamped array's stores.
+    const bytes = new Uint8Array(out.buffer);
+    for (let i = 0, at = 0; i < count; i++, at += channels) {
+      const a = p0[i]! + CLAMP_OFFSET;
+      const b = p1[i]!;
+      const c = p2[i]!;
+      bytes[at] = CLAMP[a + CR_R[c]!]!;
+      bytes[at + 1] = CLAMP[a + ((CB_G[b]! + CR_G[c]!) >> 16)]!;
+      bytes[at + 2] = CLAMP[a + CB_B[b]!]!;
+      if (rgba) bytes[at + 3] = 255;
+    }
   }
   return { width, height, channels, data: new Uint8Array(out.buffer) };
 }
