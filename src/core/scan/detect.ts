@@ -4,6 +4,7 @@
  * pixel of the small copy would be three or more pixels of error.
  */
 import { isConvex, lineIntersection, orderCorners, polygonArea, quadIoU, type Point, type Quad } from './geometry.ts';
+import { closeThenOpen, dilate, open, type Mask } from './morphology.ts';
 import { matFromRgba, withMats, type Mat, type OpenCv, type RgbaImage } from './opencv.ts';
 
 /** Longer side, in pixels, of the small copy the outline is searched in, unless told otherwise. */
@@ -119,9 +120,8 @@ function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad
   const height = blurred.rows;
   // A copy: views into the wasm heap go stale when later Mats make the heap grow.
   const grey = new Greyscale(new Uint8Array(blurred.data), width, height);
-  const square = (size: number) => keep(cv.getStructuringElement(cv.MORPH_RECT, new cv.Size(size, size)));
   // Wider than a pen or a finger's shadow at this size, narrower than any page.
-  const clutter = square(2 * Math.round(Math.min(width, height) * 0.015) + 1);
+  const clutter = 2 * Math.round(Math.min(width, height) * 0.015) + 1;
   const masks: { mat: Mat; mode: number }[] = [];
 
   // Canny finds weak edges, but lines on the table that run into the page join its outline;
@@ -134,19 +134,14 @@ function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad
   ]) {
     const edges = keep(new cv.Mat());
     cv.Canny(blurred, edges, low, high);
-    const thick = keep(new cv.Mat());
-    cv.dilate(edges, thick, square(3));
+    const thick = dilate(maskOf(edges), 3);
     // Drawn round the photo, the frame closes the outline of a page that runs off it.
-    masks.push({ mat: framed(cv, thick, keep), mode: cv.RETR_LIST });
-    masks.push({ mat: openedFill(cv, thick, clutter, keep), mode: cv.RETR_EXTERNAL });
+    masks.push({ mat: matOf(cv, framed(thick), keep), mode: cv.RETR_LIST });
+    masks.push({ mat: matOf(cv, open(filled(cv, matOf(cv, thick, keep), keep), clutter), keep), mode: cv.RETR_EXTERNAL });
   }
   const binary = keep(new cv.Mat());
   cv.threshold(blurred, binary, 0, 255, cv.THRESH_BINARY | cv.THRESH_OTSU);
-  const closed = keep(new cv.Mat());
-  cv.morphologyEx(binary, closed, cv.MORPH_CLOSE, square(7));
-  const opened = keep(new cv.Mat());
-  cv.morphologyEx(closed, opened, cv.MORPH_OPEN, clutter);
-  masks.push({ mat: opened, mode: cv.RETR_LIST });
+  masks.push({ mat: matOf(cv, closeThenOpen(maskOf(binary), 7, clutter), keep), mode: cv.RETR_LIST });
 
   const minArea = MIN_AREA * width * height;
   const candidates: Candidate[] = [];
@@ -250,33 +245,36 @@ function pictureFrame(grey: Greyscale): Frame {
 }
 
 /** A copy of a mask with its outermost rows and columns set. */
-function framed(cv: OpenCv, mask: Mat, keep: Keep): Mat {
-  // Not clone(): OpenCV.js's clone shares the pixels.
-  const out = keep(new cv.Mat(mask.rows, mask.cols, cv.CV_8UC1));
-  // Views read at once: a later Mat can move the wasm heap under them.
-  const data = out.data;
-  data.set(mask.data);
-  const width = out.cols;
-  const height = out.rows;
-  data.fill(255, 0, width);
-  data.fill(255, (height - 1) * width, height * width);
+function framed({ data, width, height }: Mask): Mask {
+  const out = new Uint8Array(data);
+  out.fill(255, 0, width);
+  out.fill(255, (height - 1) * width, height * width);
   for (let y = 0; y < height; y++) {
-    data[y * width] = 255;
-    data[y * width + width - 1] = 255;
+    out[y * width] = 255;
+    out[y * width + width - 1] = 255;
   }
-  return out;
+  return { data: out, width, height };
 }
 
-/** The outer edge loops filled in, then opened: what is left are the solid shapes. */
-function openedFill(cv: OpenCv, edges: Mat, kernel: Mat, keep: Keep): Mat {
+/** The outer edge loops of a mask, filled in: the solid shapes they enclose. */
+function filled(cv: OpenCv, edges: Mat, keep: Keep): Mask {
   const contours = keep(new cv.MatVector());
   const hierarchy = keep(new cv.Mat());
   cv.findContours(edges, contours, hierarchy, cv.RETR_EXTERNAL, cv.CHAIN_APPROX_SIMPLE);
-  const filled = keep(cv.Mat.zeros(edges.rows, edges.cols, cv.CV_8UC1));
-  cv.drawContours(filled, contours, -1, new cv.Scalar(255), cv.FILLED);
-  const opened = keep(new cv.Mat());
-  cv.morphologyEx(filled, opened, cv.MORPH_OPEN, kernel);
-  return opened;
+  const inside = keep(cv.Mat.zeros(edges.rows, edges.cols, cv.CV_8UC1));
+  cv.drawContours(inside, contours, -1, new cv.Scalar(255), cv.FILLED);
+  return maskOf(inside);
+}
+
+/** A mask's pixels copied out of the wasm heap, whose views go stale when it grows. */
+function maskOf(mat: Mat): Mask {
+  return { data: new Uint8Array(mat.data), width: mat.cols, height: mat.rows };
+}
+
+function matOf(cv: OpenCv, mask: Mask, keep: Keep): Mat {
+  const mat = keep(new cv.Mat(mask.height, mask.width, cv.CV_8UC1));
+  mat.data.set(mask.data);
+  return mat;
 }
 
 function points(mat: Mat): Point[] {

@@ -68,6 +68,7 @@ export interface OpenCv {
   Canny(src: Mat, edges: Mat, low: number, high: number, apertureSize?: number, l2gradient?: boolean): void;
   threshold(src: Mat, dst: Mat, thresh: number, maxval: number, type: number): number;
   dilate(src: Mat, dst: Mat, kernel: Mat, anchor?: unknown, iterations?: number): void;
+  erode(src: Mat, dst: Mat, kernel: Mat, anchor?: unknown, iterations?: number): void;
   morphologyEx(src: Mat, dst: Mat, op: number, kernel: Mat): void;
   getStructuringElement(shape: number, size: Size): Mat;
   bitwise_or(a: Mat, b: Mat, dst: Mat): void;
