@@ -128,12 +128,17 @@ function findOutline(cv: OpenCv, blurred: Mat, frame: Frame, keep: Keep): { quad
   // a threshold of the page's brightness does not see those lines, so each covers the other.
   // The inside of a closed edge loop is the page even when print touches the edges; the filled
   // loop opened by a wide square sheds a pen or a strap that runs from the page onto the table.
+  // The gradients once for both: Canny takes them so itself, to the pixel the same edges.
+  const dx = keep(new cv.Mat());
+  const dy = keep(new cv.Mat());
+  cv.Sobel(blurred, dx, cv.CV_16S, 1, 0, 3, 1, 0, cv.BORDER_REPLICATE);
+  cv.Sobel(blurred, dy, cv.CV_16S, 0, 1, 3, 1, 0, cv.BORDER_REPLICATE);
   for (const [low, high] of [
     [60, 180],
     [20, 60],
   ]) {
     const edges = keep(new cv.Mat());
-    cv.Canny(blurred, edges, low, high);
+    cv.Canny1(dx, dy, edges, low, high, false);
     const thick = dilate(maskOf(edges), 3);
     // Drawn round the photo, the frame closes the outline of a page that runs off it.
     masks.push({ mat: matOf(cv, framed(thick), keep), mode: cv.RETR_LIST });

@@ -40,6 +40,7 @@ export interface OpenCv {
 
   readonly CV_8UC1: number;
   readonly CV_8UC4: number;
+  readonly CV_16S: number;
   readonly CV_32FC2: number;
   readonly COLOR_RGBA2GRAY: number;
   readonly COLOR_RGBA2RGB: number;
@@ -66,6 +67,9 @@ export interface OpenCv {
   GaussianBlur(src: Mat, dst: Mat, size: Size, sigmaX: number, sigmaY?: number, borderType?: number): void;
   medianBlur(src: Mat, dst: Mat, size: number): void;
   Canny(src: Mat, edges: Mat, low: number, high: number, apertureSize?: number, l2gradient?: boolean): void;
+  /** Canny on gradients already taken (3 × 3 Sobel, 16-bit, edges replicated, as `Canny` takes them). */
+  Canny1(dx: Mat, dy: Mat, edges: Mat, low: number, high: number, l2gradient?: boolean): void;
+  Sobel(src: Mat, dst: Mat, depth: number, dx: number, dy: number, size?: number, scale?: number, delta?: number, borderType?: number): void;
   threshold(src: Mat, dst: Mat, thresh: number, maxval: number, type: number): number;
   dilate(src: Mat, dst: Mat, kernel: Mat, anchor?: unknown, iterations?: number): void;
   erode(src: Mat, dst: Mat, kernel: Mat, anchor?: unknown, iterations?: number): void;
