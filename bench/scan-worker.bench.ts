@@ -17,7 +17,7 @@ import { readFile } from 'node:fs/promises';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import type { Quad } from '../src/core/scan/geometry.ts';
+import { scaleQuad, type Quad } from '../src/core/scan/geometry.ts';
 import { makeScene, sceneSet } from '../tests/fixtures/scan/frames.ts';
 import { openBuiltApp } from './browser-app.ts';
 import { mean, pageFrameJaccard, quantile, truePhotos } from './scan-score.ts';
@@ -25,7 +25,7 @@ import { mean, pageFrameJaccard, quantile, truePhotos } from './scan-score.ts';
 const builds = process.argv.slice(2);
 if (builds.length === 0) builds.push('dist');
 const port = Number(process.env.BENCH_PORT ?? 4199);
-const FRAMES = 12;
+const FRAMES = 20;
 const ROUNDS = 3;
 const LIVE_SIDE = 640;
 
@@ -62,8 +62,8 @@ window.timeFrame = async (index, side) => {
   const full = await createImageBitmap(new ImageData(new Uint8ClampedArray(bytes), 1920, 1080));
   const frame = side ? await createImageBitmap(full, { resizeWidth: side, resizeHeight: Math.round((side * 1080) / 1920), resizeQuality: 'medium' }) : full;
   const start = performance.now();
-  await window.scanner('detectFrame', [frame], [frame]);
-  return performance.now() - start;
+  const corners = await window.scanner('detectFrame', [frame], [frame]);
+  return { ms: performance.now() - start, corners };
 };
 window.loadPhoto = async (index) => {
   const shot = await createImageBitmap(await (await fetch('/bench/photo/' + index)).blob());
@@ -77,12 +77,12 @@ window.loadPhoto = async (index) => {
 
 interface BenchPage {
   startScanner(path: string): Promise<void>;
-  timeFrame(index: number, side: number): Promise<number>;
+  timeFrame(index: number, side: number): Promise<{ ms: number; corners: Quad | null }>;
   loadPhoto(index: number): Promise<{ ms: number; width: number; height: number; corners: Quad | null }>;
 }
 
 
-/** Milliseconds of one detectFrame call on generated frame `index`, `side` pixels long (0: as it is). */
+/** One detectFrame call on generated frame `index`, `side` pixels long (0: as it is): its milliseconds and corners. */
 const timeFrame = (page: Page, index: number, side: number) => page.evaluate(([i, s]) => (window as unknown as BenchPage).timeFrame(i, s), [index, side]);
 
 /** One loadPhoto call on real photo `index`: its milliseconds, size and corners. */
@@ -112,15 +112,23 @@ async function main(): Promise<void> {
     // Warm up first: Chromium compiles the 10 MB of wasm quickly and plainly at first and its
     // optimised code only later, in the background.
     for (const page of pages) for (let i = 0; i < scenes.length; i++) await timeFrame(page, i, LIVE_SIDE);
-    const live = builds.map(() => ({ full: [] as number[], small: [] as number[] }));
+    const live = builds.map(() => ({ full: [] as number[], small: [] as number[], fullJaccard: [] as number[], smallJaccard: [] as number[] }));
     const shots = builds.map(() => ({ ms: [] as number[], jaccard: [] as number[], sizes: [] as string[], corners: [] as (Quad | null)[] }));
     const load: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       load.push(loadavg()[0]);
       for (let i = 0; i < scenes.length; i++) {
         for (let b = 0; b < builds.length; b++) {
-          live[b].full.push(await timeFrame(pages[b], i, 0));
-          live[b].small.push(await timeFrame(pages[b], i, LIVE_SIDE));
+          const full = await timeFrame(pages[b], i, 0);
+          const small = await timeFrame(pages[b], i, LIVE_SIDE);
+          live[b].full.push(full.ms);
+          live[b].small.push(small.ms);
+          if (round === 0) {
+            const { corners, image } = scenes[i];
+            const shrink = LIVE_SIDE / image.width;
+            live[b].fullJaccard.push(pageFrameJaccard(full.corners, corners, image.width, image.height));
+            live[b].smallJaccard.push(pageFrameJaccard(small.corners, scaleQuad(corners, shrink), LIVE_SIDE, Math.round(image.height * shrink)));
+          }
         }
       }
       for (let i = 0; i < photos.length && round < 2; i++) {
@@ -145,6 +153,8 @@ async function main(): Promise<void> {
           `   ${photos.length ? `${found} / ${photos.length}`.padStart(8) : '-'.padStart(8)}  ${photos.length ? mean(shots[b].jaccard).toFixed(4) : '-'}`,
       );
     });
+    console.log(`\nlive frames, mean Jaccard index (${scenes.length} generated frames), 1920 × 1080 / 640 × 360:`);
+    builds.forEach((build, b) => console.log(`  ${build.padEnd(20)} ${mean(live[b].fullJaccard).toFixed(4)} / ${mean(live[b].smallJaccard).toFixed(4)}`));
     if (photos.length) {
       console.log(`\nphotos, Jaccard index per build (${builds.join(', ')})`);
       photos.forEach((photo, i) =>

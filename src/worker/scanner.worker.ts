@@ -61,6 +61,26 @@ function pixelsOf(bitmap: ImageBitmap, width = bitmap.width, height = bitmap.hei
   return context.getImageData(0, 0, width, height);
 }
 
+/** Live frames come one after another at one size: one canvas serves them all. */
+let frameCanvas: OffscreenCanvas | undefined;
+
+/**
+ * A live frame's pixels at `width` × `height`, shrunk as it is drawn: in one step, where a
+ * shrunk copy of the bitmap first and its pixels then would cost two.
+ */
+function framePixels(frame: ImageBitmap, width: number, height: number): ImageData {
+  if (frameCanvas?.width !== width || frameCanvas.height !== height) frameCanvas = new OffscreenCanvas(width, height);
+  const context = frameCanvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D canvas in the scanner worker.');
+  // Shrunk through halved copies, as createImageBitmap's 'medium' resize does: the default
+  // smoothing reads a few pixels of each block and lets fine print alias into false edges.
+  context.imageSmoothingQuality = 'medium';
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(frame, 0, 0, width, height);
+  frame.close();
+  return context.getImageData(0, 0, width, height);
+}
+
 function canvasOf(page: FlatPage): OffscreenCanvas {
   const canvas = new OffscreenCanvas(page.width, page.height);
   const context = canvas.getContext('2d');
@@ -103,23 +123,16 @@ const api = {
   /**
    * The page on one live camera frame, in that frame's pixels; null when none stands out. An
    * outline over the live view needs no more than the search's own size and its first fit, so a
-   * larger frame is made that small before its pixels are read, and the edges are not fitted
-   * again (the shot is, when it is taken).
+   * larger frame is made that small as its pixels are read, and the edges are not fitted again
+   * (the shot is, when it is taken).
    */
   async detectFrame(frame: ImageBitmap): Promise<Quad | null> {
     await ready;
     const { width, height } = frame;
-    const scale = WORK_SIZE / Math.max(width, height);
-    if (scale >= 1) return detectDocument(cv, pixelsOf(frame), { refine: false });
-    const small = await createImageBitmap(frame, {
-      resizeWidth: Math.round(width * scale),
-      resizeHeight: Math.round(height * scale),
-      resizeQuality: 'medium',
-    });
-    frame.close();
-    const pixels = pixelsOf(small);
+    const scale = Math.min(1, WORK_SIZE / Math.max(width, height));
+    const pixels = framePixels(frame, Math.round(width * scale), Math.round(height * scale));
     const found = detectDocument(cv, pixels, { refine: false });
-    return found && onOriginal(found, pixels, { width, height });
+    return found && (scale < 1 ? onOriginal(found, pixels, { width, height }) : found);
   },
 
   /**
