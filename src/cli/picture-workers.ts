@@ -1,15 +1,19 @@
 /**
  * Threads for the pictures of a reduce job in Node: a few worker threads, each with its own JPEG
- * codec, started on first use and left idle without keeping the process alive. A thread that
- * did a large picture is let go afterwards, so the memory its codec grew to goes with it.
+ * codec, started on first use and left idle without keeping the process alive. Before a large
+ * picture the idle threads are let go, so the memory their codecs grew to goes with them.
  */
 import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type { PictureWorkers } from '../core/env.ts';
 import { shrinkCost, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
 
-/** A thread whose picture held more than this (see `shrinkCost`) is replaced by a fresh one. */
-const RETIRE_AFTER = 96 * 2 ** 20;
+/**
+ * A picture that holds more than this (see `shrinkCost`: a full-size decode of some 4 MP and
+ * up) first lets the idle threads go, each holding what its last picture needed, so that the
+ * large one's codec memory and theirs never add up.
+ */
+const LARGE = 48 * 2 ** 20;
 
 interface Reply {
   id: number;
@@ -32,6 +36,7 @@ export function createPictureWorkers(file: URL, size: number): PictureWorkers | 
   const waiting: (() => void)[] = [];
   const pending = new Map<number, { resolve(result: ShrunkPicture | undefined): void; reject(error: unknown): void }>();
   const callsOf = new Map<number, Thread>();
+  let retiring: Promise<unknown> = Promise.resolve();
   let next = 0;
 
   const start = (): Thread => {
@@ -58,9 +63,17 @@ export function createPictureWorkers(file: URL, size: number): PictureWorkers | 
     return thread;
   };
 
+  const retire = (thread: Thread) => {
+    if (!threads.includes(thread)) return;
+    threads.splice(threads.indexOf(thread), 1);
+    retiring = Promise.all([retiring, thread.worker.terminate()]);
+  };
+
   /** A free thread, taken (marked busy) before anyone else can look. */
   const take = async (): Promise<Thread> => {
     for (;;) {
+      // A thread let go keeps its memory until it has ended: no new one before that.
+      if (!threads.some((candidate) => !candidate.busy) && threads.length < size) await retiring;
       const thread = threads.find((candidate) => !candidate.busy) ?? (threads.length < size ? start() : undefined);
       if (thread) {
         thread.busy = true;
@@ -74,6 +87,7 @@ export function createPictureWorkers(file: URL, size: number): PictureWorkers | 
   return {
     size,
     async shrink(job: ShrinkJob) {
+      if (shrinkCost(job) > LARGE) for (const idle of threads.filter((candidate) => !candidate.busy)) retire(idle);
       const thread = await take();
       const id = next++;
       callsOf.set(id, thread);
@@ -88,10 +102,6 @@ export function createPictureWorkers(file: URL, size: number): PictureWorkers | 
         callsOf.delete(id);
         thread.busy = false;
         thread.worker.unref();
-        if (shrinkCost(job) > RETIRE_AFTER && threads.includes(thread)) {
-          threads.splice(threads.indexOf(thread), 1);
-          void thread.worker.terminate();
-        }
         waiting.shift()?.();
       }
     },
