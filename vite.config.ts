@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pageChunkGraph } from './scripts/page-weight.ts';
 import { licenceNotices } from './scripts/licence-notices.ts';
+import { fixPdfjsWorker } from './scripts/pdfjs-worker-fix.mjs';
 import { OCR_LANGUAGES } from './src/core/ocr/languages.ts';
 import { MODEL_SET, ocrFiles, OCR_FOLDER } from './src/core/ocr/files.ts';
 
@@ -106,6 +107,16 @@ function ionicComponentsOnFirstUse(): Plugin {
   };
 }
 
+/** pdf.js's worker code as the engine worker bundles it, with our fix (scripts/pdfjs-worker-fix.mjs). */
+function pdfjsWorkerFix(): Plugin {
+  return {
+    name: 'paperloom-pdfjs-worker-fix',
+    transform(code, id) {
+      return /\/pdfjs-dist\/build\/pdf\.worker\.min\.mjs$/.test(id.split('?')[0]!) ? { code: fixPdfjsWorker(code), map: null } : null;
+    },
+  };
+}
+
 /** The licence notices of every package the page, its workers and the service worker ship. */
 const licences = licenceNotices(() => [...pdfjsTable().values(), ...ocrTable().values()]);
 
@@ -179,7 +190,7 @@ export default defineConfig({
       devOptions: { enabled: false, type: 'module' },
     }),
   ],
-  worker: { format: 'es', plugins: () => [licences.worker()] },
+  worker: { format: 'es', plugins: () => [licences.worker(), pdfjsWorkerFix()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,

@@ -257,6 +257,15 @@ export async function largeBench(): Promise<void> {
     for (const theirs of drawers.filter(({ tool }) => tools.has(tool))) {
       cases.push({ label: '10 pages (5 photos) to PNG, 150 dpi', ours: ours('pdf2images', photoPages, '-o', out), theirs, reset: fresh });
     }
+    // mutool draw writes no JPEG, so JPEG is measured beside pdftoppm only.
+    if (tools.has('pdftoppm')) {
+      cases.push({
+        label: '10 pages (5 photos) to JPEG q90, 150 dpi',
+        ours: ours('pdf2images', photoPages, '--format', 'jpeg', '--quality', '90', '-o', out),
+        theirs: { tool: 'pdftoppm', argv: ['pdftoppm', '-r', '150', '-jpeg', '-jpegopt', 'quality=90', photoPages, join(out, 'page')] },
+        reset: fresh,
+      });
+    }
 
     const only = option('--only');
     const rows: Row[] = [];

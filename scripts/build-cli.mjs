@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatLicences, licencesOf } from './licences.mjs';
+import { FIX_NOTICE, fixPdfjsWorker } from './pdfjs-worker-fix.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -19,7 +20,10 @@ export const CLI_BUNDLE = 'dist-cli/paperloom.cjs';
 const CLI_CODE_CACHE = 'dist-cli/cache';
 
 /** The bundles of older builds, which nothing runs any more. */
-const OLD_BUNDLES = ['dist-cli/paperloom.mjs', 'dist-cli/picture-worker.mjs'];
+const OLD_BUNDLES = ['dist-cli/paperloom.mjs', 'dist-cli/picture-worker.mjs', 'dist-cli/pdf.worker.mjs'];
+
+/** Beside the bundle: pdf.js's worker half with our fix (see pdfjs-worker-fix.mjs), run by src/cli/node-env.ts. */
+export const CLI_PDFJS_WORKER = 'dist-cli/pdf.worker.cjs';
 
 /** Beside the bundle: what `paperloom --licences` prints. */
 export const CLI_LICENCES = 'dist-cli/licenses.txt';
@@ -108,6 +112,20 @@ export async function buildCli() {
   }
   rmSync(join(root, CLI_CODE_CACHE), { recursive: true, force: true });
   for (const old of OLD_BUNDLES) rmSync(join(root, old), { force: true });
+  // pdf.js's worker half with our fix, as CommonJS, so the bundle can require it (see node-env.ts).
+  const worker = readFileSync(createRequire(join(root, 'package.json')).resolve('pdfjs-dist/legacy/build/pdf.worker.mjs'), 'utf8');
+  await build({
+    absWorkingDir: root,
+    stdin: { contents: fixPdfjsWorker(worker), loader: 'js', sourcefile: 'pdf.worker.mjs' },
+    outfile: CLI_PDFJS_WORKER,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    define: { 'import.meta.url': '__paperloomUrl' },
+    banner: { js: `${FIX_NOTICE}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
+    legalComments: 'inline',
+    logLevel: 'warning',
+  });
   const title = 'The paperloom command line runs the following open-source packages, each under its own licence.';
   writeFileSync(join(root, CLI_LICENCES), formatLicences(cliPackages(metafile), title));
 }

@@ -14,6 +14,7 @@ import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { parseSize, probePdf } from '../src/core/index.ts';
 import { inkBounds, type InkBounds } from './fixtures/pdf/inspect.ts';
 import { canMakeHeic, makeHeic } from './heic.ts';
+import { hostileCases } from './hostile/make.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 const bin = join(root, 'bin/paperloom.mjs');
@@ -29,7 +30,8 @@ interface Outcome {
 /** Runs the bin with `args`, feeding `stdin` (empty unless given), with `env` added to its environment. */
 function paperloom(args: readonly string[], stdin = '', env: Record<string, string> = {}): Promise<Outcome> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [bin, ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+    // A command that runs away is killed outright: it may be too busy to answer SIGTERM.
+    const child = spawn(process.execPath, [bin, ...args], { cwd: root, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env }, timeout: 45_000, killSignal: 'SIGKILL' });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -560,6 +562,15 @@ describe.concurrent('pdf2images', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(reason);
     expect(await exists(at('never-pictures'))).toBe(false);
+  });
+
+  it('draws a page whose photo is cut short before its size, instead of running for ever', async () => {
+    const input = at('photo-cut-short.pdf');
+    await writeFile(input, hostileCases().find(({ name }) => name === 'photo-cut-short')!.bytes);
+    for (const format of ['png', 'jpeg']) {
+      const { code } = await paperloom(['pdf2images', input, '--format', format, '-o', at(`cut-short-${format}`)]);
+      expect(code).toBe(0);
+    }
   });
 
   it('writes nothing for a protected input: exit 2', async () => {

@@ -30,6 +30,7 @@ const EXPECTED: Record<string, RegExp | 'ok'> = {
   'repeated-stream-bomb': /page 1 unpacks to more than 250 MB/,
   'huge-page': 'ok',
   'giant-image': 'ok',
+  'photo-cut-short': 'ok',
   'five-thousand-pages': 'ok',
   truncated: /its structure is damaged|only [0-3] of 4 pages could be read/,
   'zip-renamed': /ZIP archive/,

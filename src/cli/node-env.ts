@@ -8,11 +8,13 @@ import type * as Napi from '@napi-rs/canvas';
 import type JpegJs from 'jpeg-js';
 import type * as PngJs from 'pngjs';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { constants as zlibConstants, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type NativeBytes } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
@@ -114,16 +116,30 @@ const nativeBytes: NativeBytes = {
 };
 
 /**
+ * pdf.js's worker half with our fix (scripts/pdfjs-worker-fix.mjs), as the build writes it, in
+ * CommonJS: beside the bundle, or in dist-cli/ for these sources run as they are (tests, benchmarks).
+ */
+function fixedPdfjsWorker(): string | undefined {
+  const places = [new URL('./pdf.worker.cjs', import.meta.url), new URL('../../dist-cli/pdf.worker.cjs', import.meta.url)];
+  const found = places.find((place) => existsSync(place));
+  return found && fileURLToPath(found);
+}
+
+type WorkerHalf = { WorkerMessageHandler: { initializeFromPort(port: unknown): void } };
+
+/**
  * pdf.js's worker half in this thread, joined by a port that hands native pictures over, and an
  * `ImageDecoder` for pdf.js to find (see pdfjs-node.ts). One worker serves every document.
+ * Without the fixed worker half pdf.js decodes photos itself: unfixed, it hangs on a JPEG cut
+ * short once it has a decoder to try.
  */
 const nativePhotoWorker = once(async () => {
+  const workerHalf = fixedPdfjsWorker();
+  if (!workerHalf) return {};
   // Before the worker half loads: it looks for an ImageDecoder once, as it starts.
   (globalThis as { ImageDecoder?: unknown }).ImageDecoder ??= nativeImageDecoder(napi);
-  const [{ PDFWorker }, { WorkerMessageHandler }] = await Promise.all([
-    import('pdfjs-dist/legacy/build/pdf.mjs'),
-    import('pdfjs-dist/legacy/build/pdf.worker.mjs'),
-  ]);
+  const { PDFWorker } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { WorkerMessageHandler } = require(workerHalf) as WorkerHalf;
   const port = new SameThreadPort();
   WorkerMessageHandler.initializeFromPort(port);
   // pdf.js types the port as nothing but null; it only posts and listens on it.

@@ -141,6 +141,22 @@ function giantImage(): Uint8Array {
   ]);
 }
 
+/**
+ * A page whose photo (a JPEG, as cameras write them) is cut off inside its first table, before
+ * the frame that says how large it is: a marker reader that does not watch the end runs on for ever.
+ */
+function photoCutShort(): Uint8Array {
+  const jfif = [0xff, 0xe0, 0x00, 0x10, ...latin1('JFIF\u0000'), 1, 1, 0, 0, 1, 0, 1, 0, 0];
+  const cut = Uint8Array.from([0xff, 0xd8, ...jfif, 0xff, 0xdb, 0x00, 0x43, 0x00, ...new Array(20).fill(8)]);
+  return writePdf([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox ${A4} /Resources << /XObject << /Im1 5 0 R >> >> /Contents 4 0 R >>`,
+    { dict: '', data: latin1('q 500 0 0 375 40 400 cm /Im1 Do Q') },
+    { dict: '/Type /XObject /Subtype /Image /Width 800 /Height 600 /ColorSpace /DeviceRGB /BitsPerComponent 8 /Filter /DCTDecode', data: cut },
+  ]);
+}
+
 function activeContent(): Uint8Array {
   return writePdf([
     '<< /Type /Catalog /Pages 2 0 R /OpenAction 6 0 R /Names << /JavaScript << /Names [(a) 6 0 R] >> >> >>',
@@ -185,6 +201,7 @@ export function hostileCases(): HostileCase[] {
     { name: 'repeated-stream-bomb', bytes: repeatedStreamBomb() },
     { name: 'huge-page', bytes: hugePage() },
     { name: 'giant-image', bytes: giantImage() },
+    { name: 'photo-cut-short', bytes: photoCutShort() },
     { name: 'five-thousand-pages', bytes: plainPdf(5000) },
     { name: 'truncated', bytes: truncated() },
     { name: 'zip-renamed', bytes: zipRenamed() },

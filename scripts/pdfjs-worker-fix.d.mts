@@ -1,0 +1,2 @@
+export const FIX_NOTICE: string;
+export function fixPdfjsWorker(code: string): string;
