@@ -217,7 +217,8 @@ export function imagePlacements(document: PDFDocument): Map<PDFRef, Placement> {
 
 const SPACE = Uint8Array.of(0x0a);
 
-function concat(parts: Uint8Array[]): Uint8Array {
+/** The parts one after the other in one array (the part itself when there is one). */
+export function concat(parts: Uint8Array[]): Uint8Array {
   if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;

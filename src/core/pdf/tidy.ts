@@ -6,7 +6,7 @@
  */
 import { PDFArray, PDFDict, PDFName, PDFRawStream, PDFRef, PDFStream, type PDFContext, type PDFObject } from '@cantoo/pdf-lib';
 import { zlibSync } from 'fflate';
-import { isDelimiter, isSpace, skipInlineImage } from './placements.ts';
+import { concat, isDelimiter, isSpace, skipInlineImage } from './placements.ts';
 import { filters, FLATE, inflate, streamData } from './streams.ts';
 
 const N = {
@@ -217,13 +217,7 @@ export function shortenNumbers(data: Uint8Array): Uint8Array | undefined {
   }
   if (parts.length === 0) return undefined;
   parts.push(data.subarray(copied));
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
+  return concat(parts);
 }
 
 /**
