@@ -125,59 +125,70 @@ function unpack({ bits, width, height, stride }: Packed): Mask {
 /**
  * Each pixel made the least (`all`) or greatest of the pixels within `radius` along its row.
  * Pixels past the row's ends count as set for the least and clear for the greatest, so they change
- * nothing. The window is the stretch from the pixel forward and the one back to it, each
+ * nothing; the rows are worked on with words of them on either side, so no read needs a test of
+ * where it falls. The window is the stretch from the pixel forward and the one back to it, each
  * `radius + 1` long.
  */
 function alongRows(packed: Packed, radius: number, all: boolean): void {
-  const { width, stride } = packed;
+  const { bits, width, height, stride } = packed;
   const neutral = all ? -1 : 0;
+  const pad = (radius >> 5) + 1;
+  const padded: Rows = { bits: new Int32Array((stride + 2 * pad) * height).fill(neutral), stride, pad, neutral, all };
+  const wide = stride + 2 * pad;
+  for (let y = 0; y < height; y++) padded.bits.set(bits.subarray(y * stride, (y + 1) * stride), y * wide + pad);
   const tail = width % 32;
   if (tail !== 0) {
     const inside = (1 << tail) - 1;
-    for (let last = stride - 1; last < packed.bits.length; last += stride) {
-      packed.bits[last] = all ? packed.bits[last] | ~inside : packed.bits[last] & inside;
+    for (let last = pad + stride - 1; last < padded.bits.length; last += wide) {
+      padded.bits[last] = all ? padded.bits[last] | ~inside : padded.bits[last] & inside;
     }
   }
-  const ahead = stretch(packed.bits, stride, radius + 1, 1, neutral, all);
-  const behind = stretch(packed.bits, stride, radius + 1, -1, neutral, all);
-  packed.bits = combine(ahead, behind, all);
+  const ahead = stretch(padded, radius + 1, 1);
+  const behind = stretch(padded, radius + 1, -1);
+  for (let y = 0; y < height; y++) {
+    for (let i = 0, from = y * wide + pad, to = y * stride; i < stride; i++) {
+      packed.bits[to + i] = all ? ahead[from + i] & behind[from + i] : ahead[from + i] | behind[from + i];
+    }
+  }
+}
+
+/** Packed rows with `pad` words of `neutral` pixels before and after each. */
+interface Rows {
+  bits: Int32Array;
+  stride: number;
+  pad: number;
+  neutral: number;
+  all: boolean;
 }
 
 /**
  * Each pixel combined with the `length` - 1 pixels after it (`direction` 1) or before it (-1): a
  * row combined with its copy shifted by `span` makes stretches of twice `span`, and two
  * overlapping stretches of the largest such span make any length. A stretch that starts past the
- * row's end covers nothing of the row, so the shifts bring in `fill` from there.
+ * row's end covers nothing of the row, as the padding is.
  */
-function stretch(bits: Int32Array, stride: number, length: number, direction: 1 | -1, fill: number, all: boolean): Int32Array {
-  let out = bits;
+function stretch(rows: Rows, length: number, direction: 1 | -1): Int32Array {
+  let out = rows.bits;
   let span = 1;
-  for (; 2 * span <= length; span *= 2) out = withShifted(out, stride, direction * span, fill, all);
-  return span === length ? out : withShifted(out, stride, direction * (length - span), fill, all);
+  for (; 2 * span <= length; span *= 2) out = withShifted({ ...rows, bits: out }, direction * span);
+  return span === length ? out : withShifted({ ...rows, bits: out }, direction * (length - span));
 }
 
-/** Each row of `bits` combined with itself shifted: bit x with bit x + `by`; bits from past either end are `fill`. */
-function withShifted(bits: Int32Array, stride: number, by: number, fill: number, all: boolean): Int32Array {
+/** Each row combined with itself shifted: bit x with bit x + `by` (|by| ≤ 32 × the padding). */
+function withShifted({ bits, stride, pad, neutral, all }: Rows, by: number): Int32Array {
   const out = new Int32Array(bits.length);
+  if (neutral !== 0) out.fill(neutral);
   const words = by >> 5;
   const shift = by & 31;
   const back = 32 - shift;
-  for (let row = 0; row < bits.length; row += stride) {
-    for (let i = 0; i < stride; i++) {
-      const k = i + words;
-      const low = k >= 0 && k < stride ? bits[row + k] : fill;
-      const high = k + 1 >= 0 && k + 1 < stride ? bits[row + k + 1] : fill;
-      const moved = shift === 0 ? low : (low >>> shift) | (high << back);
-      out[row + i] = all ? bits[row + i] & moved : bits[row + i] | moved;
+  const wide = stride + 2 * pad;
+  for (let row = pad; row < bits.length; row += wide) {
+    for (let i = row, end = row + stride; i < end; i++) {
+      const low = bits[i + words];
+      const moved = shift === 0 ? low : (low >>> shift) | (bits[i + words + 1] << back);
+      out[i] = all ? bits[i] & moved : bits[i] | moved;
     }
   }
-  return out;
-}
-
-function combine(a: Int32Array, b: Int32Array, all: boolean): Int32Array {
-  const out = new Int32Array(a.length);
-  if (all) for (let i = 0; i < a.length; i++) out[i] = a[i] & b[i];
-  else for (let i = 0; i < a.length; i++) out[i] = a[i] | b[i];
   return out;
 }
 
