@@ -15,7 +15,7 @@ import {
   splitPdf,
   type AbortSignalLike,
 } from '../src/core/index.ts';
-import { checkUnpackedSize } from '../src/core/pdf/bounds.ts';
+import { checkUnpackedBound, checkUnpackedSize } from '../src/core/pdf/bounds.ts';
 import { hostileCases, plainPdf, writePdf, type HostileCase } from './hostile/make.ts';
 import { mutate, random } from './hostile/mutate.ts';
 
@@ -166,6 +166,38 @@ describe('the unpacking bound', () => {
     ])('refuses past the cap for %s', (_case, budget, message) => {
       expect(() => checkUnpackedSize(file, budget)).toThrow(message);
     });
+  });
+});
+
+describe('sizes read off the data length', () => {
+  const content = (line: string) => deflateSync(Buffer.from(`BT /F1 12 Tf 72 720 Td (${line}) Tj ET\n`.repeat(40)));
+  const pages = (contents: string) =>
+    writePdf([
+      '<< /Type /Catalog /Pages 2 0 R >>',
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${contents} >>`,
+      { dict: '/Filter /FlateDecode', data: content('one') },
+      { dict: '/Filter /FlateDecode', data: content('two') },
+    ]);
+
+  it('let an ordinary file through unpacking nothing, each at least the real size', () => {
+    let inflated = 0;
+    const native = nodeEnv.bytes!;
+    configureEngine({ ...nodeEnv, bytes: { ...native, inflatedSize: (data, cap) => (inflated++, native.inflatedSize(data, cap)) } });
+    try {
+      const file = pages('[4 0 R 5 0 R]');
+      const bound = checkUnpackedBound(file);
+      expect(inflated).toBe(0);
+      for (const [number, size] of checkUnpackedSize(file)) expect(bound.get(number)).toBeGreaterThanOrEqual(size);
+    } finally {
+      configureNodeEngine();
+    }
+  });
+
+  it('judge a page that names a small stream many times by what it unpacks to', async () => {
+    // 8000 times at most ~1000 times its data passes the cap; what it unpacks to does not.
+    const file = pages(`[${'4 0 R '.repeat(8000)}]`);
+    await expect(probePdf(file)).resolves.toMatchObject({ pageCount: 1 });
   });
 });
 

@@ -279,17 +279,18 @@ function unpackedSize(data: Uint8Array, filters: readonly string[], limit: numbe
   return total;
 }
 
-/**
- * Refuses bytes whose streams unpack to more than the caps, with an `InvalidPdfError` that says
- * so. Fast for ordinary files: only Flate streams that are not pictures are unpacked.
- *
- * @example
- * checkUnpackedSize(bytes); // throws for a decompression bomb
- */
-export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}): StreamSizes {
-  const sizes: StreamSizes = new Map();
-  const perStream = budget.perStream ?? MAX_STREAM_BYTES;
-  let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
+/** A stream the engines would unpack whole: where its data lies and what it is filtered with. */
+interface Measurable {
+  number: number | undefined;
+  data: number;
+  end: number;
+  filters: string[];
+  /** Unfiltered, or only text-encoded (hex, ASCII85): it costs what it weighs, already in memory. */
+  plain: boolean;
+}
+
+/** Every stream of the file but pictures, found by its keyword wherever it is (also inside a picture's data). */
+function measurable(bytes: Uint8Array): Measurable[] {
   let whole: string | undefined;
   // An indirect filter list: its object, found by its number (rare; the file is read as text once).
   const find = (ref: string): string | undefined => {
@@ -297,17 +298,28 @@ export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}):
     const [number, generation] = ref.split(/\s+/);
     return new RegExp(`(?:^|\\D)${number}\\s+${generation}\\s+obj\\s*(\\[[^\\]]*\\]|\\/[^\\s/<>[\\]()]+)`).exec(whole)?.[1];
   };
+  const streams: Measurable[] = [];
   for (const { keyword, data } of streamStarts(bytes)) {
     const { dictionary, number } = dictionaryBefore(bytes, keyword);
     const { filters, length, picture } = describeStream(dictionary, find);
     if (picture) continue;
-    const end = dataEnd(bytes, data, length);
-    const note = (size: number) => {
-      if (number !== undefined) sizes.set(number, Math.max(size, sizes.get(number) ?? 0));
-    };
-    // Unfiltered data costs what it weighs, and is already in memory; it counts for the pages.
-    if (!filters.some((name) => name in STAGES && !/^(AHx|ASCIIHexDecode|A85|ASCII85Decode)$/.test(name))) {
-      note(end - data);
+    const plain = !filters.some((name) => name in STAGES && !/^(AHx|ASCIIHexDecode|A85|ASCII85Decode)$/.test(name));
+    streams.push({ number, data, end: dataEnd(bytes, data, length), filters, plain });
+  }
+  return streams;
+}
+
+function noted(sizes: StreamSizes, number: number | undefined, size: number): void {
+  if (number !== undefined) sizes.set(number, Math.max(size, sizes.get(number) ?? 0));
+}
+
+function exactSizes(bytes: Uint8Array, streams: readonly Measurable[], budget: StreamBudget): StreamSizes {
+  const sizes: StreamSizes = new Map();
+  const perStream = budget.perStream ?? MAX_STREAM_BYTES;
+  let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
+  for (const { number, data, end, filters, plain } of streams) {
+    if (plain) {
+      noted(sizes, number, end - data);
       continue;
     }
     const limit = Math.min(perStream, left);
@@ -323,9 +335,63 @@ export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}):
       );
     }
     left -= size;
-    note(size);
+    noted(sizes, number, size);
   }
   return sizes;
+}
+
+/** Deflate gives at most this many bytes for each byte of its data (a 258-byte match in two bits). */
+const DEFLATE_RATIO = 1032;
+
+/** Sizes that are upper bounds, not what the streams unpack to. */
+const bounds = new WeakSet<StreamSizes>();
+
+/**
+ * What each stream unpacks to at most, read off the data's length when every filtered stream is
+ * plain Flate (nearly every file): if even Deflate's largest ratio keeps them within the caps,
+ * nothing needs unpacking. Undefined when it does not, or for any other filter.
+ */
+function boundedSizes(streams: readonly Measurable[], budget: StreamBudget): StreamSizes | undefined {
+  const sizes: StreamSizes = new Map();
+  const perStream = budget.perStream ?? MAX_STREAM_BYTES;
+  let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
+  for (const { number, data, end, filters, plain } of streams) {
+    if (plain) {
+      noted(sizes, number, end - data);
+      continue;
+    }
+    const known = filters.findIndex((name) => !(name in STAGES));
+    const chain = known < 0 ? filters : filters.slice(0, known);
+    if (chain.length !== 1 || STAGES[chain[0]!] !== flateStage) return undefined;
+    const most = (end - data) * DEFLATE_RATIO;
+    left -= most;
+    if (most > perStream || left < 0) return undefined;
+    noted(sizes, number, most);
+  }
+  bounds.add(sizes);
+  return sizes;
+}
+
+/**
+ * Refuses bytes whose streams unpack to more than the caps, with an `InvalidPdfError` that says
+ * so. Fast for ordinary files: only Flate streams that are not pictures are unpacked. The sizes
+ * are exact.
+ *
+ * @example
+ * checkUnpackedSize(bytes); // throws for a decompression bomb
+ */
+export function checkUnpackedSize(bytes: Uint8Array, budget: StreamBudget = {}): StreamSizes {
+  return exactSizes(bytes, measurable(bytes), budget);
+}
+
+/**
+ * `checkUnpackedSize` where sizes may be upper bounds: a file whose Flate streams cannot pass the
+ * caps even at Deflate's largest ratio is let through without unpacking anything. The same files
+ * are refused.
+ */
+export function checkUnpackedBound(bytes: Uint8Array, budget: StreamBudget = {}): StreamSizes {
+  const streams = measurable(bytes);
+  return boundedSizes(streams, budget) ?? exactSizes(bytes, streams, budget);
 }
 
 const checked = new WeakMap<Uint8Array, StreamSizes>();
@@ -357,7 +423,7 @@ export function checkUnpackedSizeOnce(bytes: Uint8Array): StreamSizes {
   if (known) throw new InvalidPdfError(known.reason);
   let sizes: StreamSizes;
   try {
-    sizes = checkUnpackedSize(bytes);
+    sizes = checkUnpackedBound(bytes);
   } catch (error) {
     if (error instanceof InvalidPdfError) {
       if (refused.size > 32) refused.clear();
@@ -371,13 +437,16 @@ export function checkUnpackedSizeOnce(bytes: Uint8Array): StreamSizes {
 
 /**
  * Refuses a page whose content streams together unpack to more than the document's cap: a page
- * can name one stream any number of times, and readers unpack it each time.
+ * can name one stream any number of times, and readers unpack it each time. Where `sizes` are
+ * upper bounds and those pass the cap, the page is judged again by `exact` sizes.
  */
-export function checkPageContents(pages: readonly (readonly number[])[], sizes: StreamSizes): void {
+export function checkPageContents(pages: readonly (readonly number[])[], sizes: StreamSizes, exact: () => StreamSizes): void {
+  let judged = sizes;
   pages.forEach((streams, index) => {
-    let total = 0;
-    for (const number of streams) total += sizes.get(number) ?? 0;
-    if (total > MAX_DOCUMENT_BYTES) {
+    const total = (of: StreamSizes) => streams.reduce((sum, number) => sum + (of.get(number) ?? 0), 0);
+    if (total(judged) <= MAX_DOCUMENT_BYTES) return;
+    if (bounds.has(judged)) judged = exact();
+    if (total(judged) > MAX_DOCUMENT_BYTES) {
       throw new InvalidPdfError(`page ${index + 1} unpacks to more than ${megabytes(MAX_DOCUMENT_BYTES)}, more than any real page needs`);
     }
   });

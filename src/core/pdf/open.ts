@@ -16,7 +16,7 @@ import {
   PDFRef,
   type PDFContext,
 } from '@cantoo/pdf-lib';
-import { checkPageContents, checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
+import { checkPageContents, checkUnpackedSize, checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
 import { decryptContext, fileKey, type FileKey } from './crypt.ts';
 import { passwordForms } from './passwords.ts';
 import { pdfjsRuntime } from '../env.ts';
@@ -412,7 +412,7 @@ export async function loadDocumentWithFacts(
   }
   judgePages(tree);
   try {
-    checkPageContents(contentStreams(document), sizes);
+    checkPageContents(contentStreams(document), sizes, () => checkUnpackedSize(bytes));
   } catch (error) {
     // A refusal of the whole file, which the pdf.js path must not take for pdf-lib's weakness.
     judged.add(error as Error);
