@@ -113,6 +113,14 @@ const nativeBytes: NativeBytes = {
       return undefined;
     }
   },
+  inflate(data, cap) {
+    try {
+      const out = inflateSync(data, { maxOutputLength: cap });
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+    } catch {
+      return undefined;
+    }
+  },
 };
 
 /**

@@ -127,6 +127,11 @@ export interface NativeBytes {
    * data is damaged (the caller then counts it step by step). Truncated data counts what came out.
    */
   inflatedSize(data: Uint8Array, cap: number): number | undefined;
+  /**
+   * zlib `data` inflated, or undefined unless it is whole and sound (its checksum right) and at
+   * most `cap` bytes: the caller then reads it as it would without the platform.
+   */
+  inflate(data: Uint8Array, cap: number): Uint8Array | undefined;
 }
 
 /**

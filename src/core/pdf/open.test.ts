@@ -1,5 +1,9 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { configureNodeEngine, nodeEnv } from '../../cli/node-env.ts';
 import { fixture, OWNER, USER } from '../../../tests/fixtures/pdf/inspect.ts';
+import { writePdf } from '../../../tests/hostile/make.ts';
+import { configureEngine } from '../env.ts';
 import { engineErrorName, forFile } from '../errors.ts';
 import { assemblePdf, compressPdf, copyPages, pdfToPngs, probePdf, protectPdf, renderPage, splitPdf, unlockPdf } from './index.ts';
 
@@ -119,5 +123,33 @@ describe('engine errors', () => {
   it('say what is wrong with a damaged file', async () => {
     const error = (await probePdf(fixture('empty')).catch((e: unknown) => e)) as Error;
     expect(forFile(error, 'scan.pdf')).toMatchObject({ message: '"scan.pdf" cannot be opened: damaged or not a PDF (the file is empty).' });
+  });
+});
+
+describe('object streams', () => {
+  // The page tree lives in an object stream; its zlib checksum is wrong in one copy, which
+  // pdf-lib's own inflater never looks at and the platform's refuses.
+  const packed = (checksum: 'right' | 'wrong') => {
+    const data = Uint8Array.from(deflateSync(Buffer.from('4 0 << /Type /Pages /Kids [2 0 R] /Count 1 >>')));
+    if (checksum === 'wrong') data[data.length - 1]! ^= 0xff;
+    return writePdf([
+      '<< /Type /Catalog /Pages 4 0 R >>',
+      '<< /Type /Page /Parent 4 0 R /MediaBox [0 0 200 300] >>',
+      { dict: '/Type /ObjStm /N 1 /First 4 /Filter /FlateDecode', data },
+    ]);
+  };
+
+  it.each([
+    ['right', 'natively', nodeEnv],
+    ['wrong', 'natively', nodeEnv],
+    ['right', 'in JavaScript', { ...nodeEnv, bytes: undefined }],
+    ['wrong', 'in JavaScript', { ...nodeEnv, bytes: undefined }],
+  ] as const)('are read with a %s checksum %s', async (checksum, _how, env) => {
+    configureEngine(env);
+    try {
+      await expect(probePdf(packed(checksum))).resolves.toMatchObject({ pageCount: 1 });
+    } finally {
+      configureNodeEngine();
+    }
   });
 });

@@ -17,6 +17,7 @@ import {
   type PDFContext,
 } from '@cantoo/pdf-lib';
 import { checkPageContents, checkUnpackedSize, checkUnpackedSizeOnce, MAX_IMAGE_PIXELS } from './bounds.ts';
+import './packed.ts';
 import { decryptContext, fileKey, type FileKey } from './crypt.ts';
 import { passwordForms } from './passwords.ts';
 import { pdfjsRuntime } from '../env.ts';
