@@ -1,7 +1,7 @@
 import { PDFDocument, degrees, type PDFPage } from '@cantoo/pdf-lib';
 import { PageRangeError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { copyFrom, mendLinks, prepareSource, type CopiedPage, type PreparedSource } from './copy.ts';
+import { appendPages, copyFrom, mendLinks, prepareSource, type CopiedPage, type PreparedSource } from './copy.ts';
 import { loadDocument } from './open.ts';
 import { saveDocument, saveDocumentChunks, type PdfChunks } from './save.ts';
 import { normaliseRotation } from './probe.ts';
@@ -68,17 +68,19 @@ async function assembleDocument(sources: readonly PdfSource[], items: readonly A
   }
   const next = new Map<number, number>();
   const placed = new Map<number, Map<number, PDFPage>>();
+  const pages: PDFPage[] = [];
   for (const item of items) {
     const { copied } = copies.get(item.source)!;
     const n = next.get(item.source) ?? 0;
     next.set(item.source, n + 1);
     const { copy } = copied[n]!;
     copy.setRotation(degrees(turnedRotation(copy.getRotation().angle, item.turns ?? 0)));
-    target.addPage(copy);
+    pages.push(copy);
     const mine = placed.get(item.source) ?? new Map<number, PDFPage>();
     if (!mine.has(item.pageIndex)) mine.set(item.pageIndex, copy);
     placed.set(item.source, mine);
   }
+  appendPages(target, pages);
   for (const [s, { prepared, copied }] of copies) mendLinks(prepared, copied, placed.get(s)!);
   return target;
 }

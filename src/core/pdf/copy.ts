@@ -172,6 +172,34 @@ export function mendLinks(source: PreparedSource, copied: readonly CopiedPage[],
   }
 }
 
+/** The part of pdf-lib's document that `addPage` keeps up to date besides the page tree. */
+interface PageBook {
+  pageMap?: unknown;
+  pageCount?: number;
+}
+
+/**
+ * Adds `pages` (its own, copied in) at the end of a document whose pages nobody has asked for
+ * yet, all at once: pdf-lib's `addPage` walks every page already there for each one it adds, a
+ * square of the page count. The last one goes through `addPage`, which then counts the pages
+ * afresh from the tree; the others are filed as `addPage` files them, so `getPages()` gives
+ * these very objects.
+ */
+export function appendPages(target: PDFDocument, pages: readonly PDFPage[]): void {
+  const book = target as unknown as PageBook;
+  const root = target.catalog.Pages();
+  const rootRef = target.catalog.get(PDFName.of('Pages'));
+  const fresh = book.pageMap instanceof Map && book.pageCount === undefined && rootRef instanceof PDFRef;
+  // Anything else (another document's page, say) goes through `addPage`, which refuses it.
+  const atOnce = fresh && pages.every((page) => page.doc === target) ? pages.slice(0, -1) : [];
+  for (const page of atOnce) {
+    root.pushLeafNode(page.ref);
+    page.node.setParent(rootRef as PDFRef);
+    (book.pageMap as Map<unknown, PDFPage>).set(page.node, page);
+  }
+  for (const page of pages.slice(atOnce.length)) target.addPage(page);
+}
+
 /**
  * Builds a new document from pages of one source, in the order given. Used by split and
  * anything else that takes pages from a single document.
@@ -180,8 +208,8 @@ export async function copyPagesInto(source: PreparedSource, indices: readonly nu
   const target = await PDFDocument.create({ updateMetadata: false });
   const copied = await copyFrom(target, source, indices);
   const placed = new Map<number, PDFPage>();
+  appendPages(target, copied.map(({ copy }) => copy));
   copied.forEach(({ copy }, i) => {
-    target.addPage(copy);
     if (!placed.has(indices[i]!)) placed.set(indices[i]!, copy);
   });
   mendLinks(source, copied, placed);
