@@ -91,7 +91,10 @@ export const PHOTO_SIDE = 1600;
  */
 export function detectPhoto(cv: OpenCv, image: RgbaImage, options: DetectOptions = {}): Quad | null {
   const scale = PHOTO_SIDE / Math.max(image.width, image.height);
-  if (scale >= 1) return detectDocument(cv, image, options);
+  // The edges are fitted by reading the picture a pixel at a time, and a decoder's own pixel
+  // buffer can be far slower to read so than an array of ours (napi's canvas: 43 ms against 3
+  // for one fit of a 1060 × 1420 photo), so a picture this small is searched in a copy too.
+  if (scale >= 1) return detectDocument(cv, { data: new Uint8ClampedArray(image.data), width: image.width, height: image.height }, options);
   const copy = withMats((keep) => {
     const src = keep(matFromRgba(cv, image));
     const small = keep(new cv.Mat());
