@@ -83,6 +83,11 @@ function ocrTable() {
  * server prebundles @ionic/react whole, where a second definition is harmless.
  */
 const IONIC_DEFINED_ON_FIRST_USE = ['ion-modal', 'ion-action-sheet', 'ion-back-button', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button'];
+/**
+ * ionicons' own build of the icon carries a second copy of the Stencil runtime; @ionic/core ships
+ * the same icon on the runtime the page loads anyway, so @ionic/react's IonIcon is given that one.
+ */
+const IONIC_REPLACED: Record<string, string> = { 'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js' };
 
 function ionicComponentsOnFirstUse(): Plugin {
   const stub = '\0ionic-defined-on-first-use';
@@ -92,8 +97,11 @@ function ionicComponentsOnFirstUse(): Plugin {
     name: 'paperloom-ionic-on-first-use',
     enforce: 'pre',
     apply: 'build',
-    resolveId(source, importer) {
-      if (!paths.has(source) || !importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+    async resolveId(source, importer) {
+      if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      const replacement = IONIC_REPLACED[source];
+      if (replacement) return this.resolve(replacement, importer, { skipSelf: true });
+      if (!paths.has(source)) return null;
       stubbed.add(source);
       return stub;
     },
@@ -117,6 +125,37 @@ function pdfjsWorkerFix(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile every function of the page's entry chunk while it streams in. Nearly all of
+ * that code runs before home can be used, and compiling it lazily, one function at a time on the
+ * main thread, cost about as much there as running it; streamed, it happens on a background
+ * thread while the bytes still arrive. Browsers without this hint read a comment.
+ */
+function compileEntryWhileStreaming(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'paperloom-compile-entry-while-streaming',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has put its preload table at the top: the hint counts only at the very start.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          chunk.code = hint + chunk.code;
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** The licence notices of every package the page, its workers and the service worker ship. */
 const licences = licenceNotices(() => [...pdfjsTable().values(), ...ocrTable().values()]);
 
@@ -126,6 +165,7 @@ export default defineConfig({
     nodeModulesData('paperloom-pdfjs-data', pdfjsTable),
     pageChunkGraph(),
     ionicComponentsOnFirstUse(),
+    compileEntryWhileStreaming(),
     nodeModulesData('paperloom-ocr-data', ocrTable),
     securityHeaders(),
     licences.page,

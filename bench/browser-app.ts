@@ -39,7 +39,19 @@ async function waitForServer(url: string): Promise<void> {
   throw new Error(`The preview server at ${url} did not start.`);
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function openBuiltApp(outDir: string, port: number, extraArgs: readonly string[] = []): Promise<BuiltApp> {
+  // The preview server would stop at once on a taken port, and the wait below would then measure
+  // whatever build the other server serves.
+  if (await answers(`http://127.0.0.1:${port}/`)) throw new Error(`Something already serves port ${port}: stop it or choose another BENCH_PORT.`);
   const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--outDir', outDir, '--bypass-lock'], {
     stdio: 'ignore',
     detached: true,

@@ -127,6 +127,8 @@ test.describe('home screen', () => {
 
   test('the app bar stays pinned while the cards scroll under it', async ({ page }) => {
     await openApp(page);
+    // Home can be up before the web font: its arrival would change the title's width, not its place.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const title = homeScreen(page).getByRole('heading', { name: 'PDF Tools' });
     const before = await title.boundingBox();
     await homeCard(page, 'Watermark PDF').scrollIntoViewIfNeeded();
