@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, describe, expect, it } from 'vitest';
-import { renderPage } from '../core/index.ts';
+import { openRaster, renderEach, renderPage } from '../core/index.ts';
 import { hasTool } from '../../tests/fixtures/pdf/inspect.ts';
 import { iccSegment, QUADRANTS, quadrantJpeg, swappedIccProfile, withSegment } from '../../tests/fixtures/images/jpegs.ts';
 
@@ -77,5 +77,23 @@ describe.runIf(hasTool('pdftoppm'))('photos in a PDF', () => {
     // turn is off by a hundred or more.
     expect(furthest(quadrants(ours), quadrants(poppler))).toBeLessThanOrEqual(tolerance);
     if (isQuadrants) expect(furthest(quadrants(ours), QUADRANTS)).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('a photo on many pages', () => {
+  // pdf.js keeps a picture used by several pages for the whole document, and frees each page's
+  // pictures when the page is done: a native picture must outlive the first page that drew it.
+  it('is drawn on every page, whichever frees it first', async () => {
+    const document = await PDFDocument.create();
+    const image = await document.embedJpg(await quadrantJpeg('ycbcr', 400, 300));
+    for (let n = 0; n < 4; n++) document.addPage([200, 150]).drawImage(image, { x: 0, y: 0, width: 200, height: 150 });
+    const raster = await openRaster(await document.save());
+    const seen: number[][][] = [];
+    try {
+      await renderEach(raster, [0, 1, 2, 3], { dpi: 144, type: 'image/png' }, async (page) => void seen.push(quadrants(await pixelsOf(page.bytes))));
+    } finally {
+      await raster.destroy();
+    }
+    for (const page of seen) expect(furthest(page, QUADRANTS)).toBeLessThanOrEqual(8);
   });
 });
