@@ -10,6 +10,7 @@ import type { PNG } from 'pngjs';
 import { currentScreen, discardWork, expectHome, openApp, pickFiles, tapCard } from './helpers/app.ts';
 import { button, cards, expectPicturesDrawn } from './helpers/pages.ts';
 import { decodePng, nthShare, recordShares } from './helpers/photos.ts';
+import { hostileCases } from '../tests/hostile/make.ts';
 
 const work = mkdtempSync(join(tmpdir(), 'paperloom-engine-e2e-'));
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -114,6 +115,19 @@ test('the grid grows page by page while the engine is still drawing the rest', a
   await expect(button(page, 'Convert to Photos')).toBeVisible();
   await expectPicturesDrawn(page);
   expect(engineWorkers(page)).toHaveLength(1);
+});
+
+// Before it tries the browser's decoder pdf.js reads the photo's markers; cut short, they once
+// kept the page drawing until the page budget (12 s) stopped the worker.
+test('a page whose photo is cut short before its size is drawn at once, not given up', async ({ page }) => {
+  mkdirSync(work, { recursive: true });
+  const path = join(work, 'photo-cut-short.pdf');
+  writeFileSync(path, hostileCases().find(({ name }) => name === 'photo-cut-short')!.bytes);
+  await openPdfToPhotos(page);
+  await pickFiles(page, () => button(page, 'Select PDF').click(), [path]);
+  await expect(cards(page)).toHaveCount(1, { timeout: 8_000 });
+  await expectPicturesDrawn(page);
+  await expect(button(page, 'Convert to Photos')).toBeVisible();
 });
 
 // A left tool screen is unmounted, so it abandons its render: the worker stops, and the next load
