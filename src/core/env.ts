@@ -4,7 +4,6 @@
  * worker and no Node API: pictures are drawn on canvases made here, and pdf.js is the build that
  * fits the runtime (the legacy build in Node, the modern one in the worker).
  */
-import type { Libheif } from './images/heic.ts';
 import type { ShrinkJob, ShrunkPicture } from './images/shrink.ts';
 import type { FallbackFontId } from './text/scripts.ts';
 
@@ -157,6 +156,20 @@ export interface EngineEnv {
   bytes?: NativeBytes;
   /** libheif for HEIC photos, loaded on the first call only (its wasm is large). */
   heif(): Promise<Libheif>;
+}
+
+/** One picture of a HEIF file, as libheif-js hands it out. */
+export interface HeifImage {
+  get_width(): number;
+  get_height(): number;
+  is_primary(): boolean;
+  display(target: { data: Uint8ClampedArray; width: number; height: number }, done: (result: { data: Uint8ClampedArray } | null) => void): void;
+  free(): void;
+}
+
+/** What the engine uses of the libheif-js module. */
+export interface Libheif {
+  HeifDecoder: new () => { decode(bytes: Uint8Array): HeifImage[] };
 }
 
 let current: EngineEnv | undefined;

@@ -5,20 +5,7 @@
  * mirroring ("irot", "imir") itself, so the pixels come out upright; HEIF says the EXIF
  * orientation a camera may also write is not to be applied on top.
  */
-import { engineEnv, type Context2D, type DecodedImage } from '../env.ts';
-
-interface HeifImage {
-  get_width(): number;
-  get_height(): number;
-  is_primary(): boolean;
-  display(target: { data: Uint8ClampedArray; width: number; height: number }, done: (result: { data: Uint8ClampedArray } | null) => void): void;
-  free(): void;
-}
-
-/** What the engine uses of the libheif-js module. */
-export interface Libheif {
-  HeifDecoder: new () => { decode(bytes: Uint8Array): HeifImage[] };
-}
+import { engineEnv, type Context2D, type DecodedImage, type HeifImage } from '../env.ts';
 
 /**
  * The primary picture of a HEIC file, upright, drawn on a canvas of the runtime. Throws when the

@@ -14,6 +14,6 @@ export {
 } from './compress.ts';
 export { makePdf, makePdf2, type PageImage } from './build.ts';
 export { sniffImage, type ImageFormat } from './sniff.ts';
-export type { Libheif } from './heic.ts';
+export type { Libheif } from '../env.ts';
 export { toGreyscale, greyscalePixels } from './greyscale.ts';
 export { createMozjpeg, JpegDecodeError, type WasmSource } from './mozjpeg.ts';
