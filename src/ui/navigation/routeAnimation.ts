@@ -38,6 +38,9 @@ function slideBottom(opts: TransitionOpts): Animation {
   return root;
 }
 
+/** The bottom slide on its own, for a push that names its animation. */
+export const slideBottomAnimation: AnimationBuilder = (_baseEl, options) => slideBottom(options as TransitionOpts);
+
 /** The navigator's page transition: the iOS push for every screen, the bottom slide for those that ask for it. */
 export const pageTransition: AnimationBuilder = (baseEl, options) => {
   const opts = options as TransitionOpts;
