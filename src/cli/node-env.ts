@@ -202,6 +202,6 @@ function pictureThreads(): number {
  * engine also gets threads for pictures (their script lies beside the bundle).
  */
 export function configureNodeEngine(): void {
-  const pictures = createPictureWorkers(new URL('./picture-worker.cjs', import.meta.url), pictureThreads());
+  const pictures = createPictureWorkers(new URL('./picture-worker.cjs', import.meta.url), pictureThreads(), nodeEnv.jpeg);
   configureEngine(pictures ? { ...nodeEnv, pictures } : nodeEnv);
 }

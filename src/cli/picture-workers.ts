@@ -1,17 +1,19 @@
 /**
  * Threads for the pictures of a reduce job in Node: a few worker threads, each with its own JPEG
- * codec, started on first use and left idle without keeping the process alive. Before a large
- * picture the idle threads are let go, so the memory their codecs grew to goes with them.
+ * codec, started on first use and left idle without keeping the process alive. Large pictures,
+ * and every one after the first of them, stay on the engine's thread (see `LARGE`).
  */
 import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import type { PictureWorkers } from '../core/env.ts';
-import { shrinkCost, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
+import type { JpegCodec, PictureWorkers } from '../core/env.ts';
+import { shrinkCost, shrinkPicture, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
 
 /**
  * A picture that holds more than this (see `shrinkCost`: a full-size decode of some 4 MP and
- * up) first lets the idle threads go, each holding what its last picture needed, so that the
- * large one's codec memory and theirs never add up.
+ * up) is made on this thread with `local`, the engine's own codec, as it was before there were
+ * threads: one at a time, in codec memory that is kept and used again from one to the next
+ * (a thread would have to grow its own anew). The idle threads are let go first, so that the
+ * memory their codecs hold never adds up with the large picture's.
  */
 const LARGE = 48 * 2 ** 20;
 
@@ -30,13 +32,14 @@ interface Thread {
  * Up to `size` threads running `file` (the bundle's picture-worker.cjs), or undefined when that
  * file is not there (running from the sources, where the engine does the work itself).
  */
-export function createPictureWorkers(file: URL, size: number): PictureWorkers | undefined {
+export function createPictureWorkers(file: URL, size: number, local: JpegCodec): PictureWorkers | undefined {
   if (!existsSync(file) || size < 1) return undefined;
   const threads: Thread[] = [];
   const waiting: (() => void)[] = [];
   const pending = new Map<number, { resolve(result: ShrunkPicture | undefined): void; reject(error: unknown): void }>();
   const callsOf = new Map<number, Thread>();
   let retiring: Promise<unknown> = Promise.resolve();
+  let localGrown = false;
   let next = 0;
 
   const start = (): Thread => {
@@ -87,7 +90,15 @@ export function createPictureWorkers(file: URL, size: number): PictureWorkers | 
   return {
     size,
     async shrink(job: ShrinkJob) {
-      if (shrinkCost(job) > LARGE) for (const idle of threads.filter((candidate) => !candidate.busy)) retire(idle);
+      // Once the engine's codec has grown for a large picture, the rest go to it as well: its
+      // memory is there anyway, and threads' codecs would add theirs to it.
+      if (localGrown || shrinkCost(job) > LARGE) {
+        localGrown = true;
+        for (const idle of threads.filter((candidate) => !candidate.busy)) retire(idle);
+        // Their memory is gone only once they have ended.
+        await retiring;
+        return shrinkPicture(job, local);
+      }
       const thread = await take();
       const id = next++;
       callsOf.set(id, thread);
