@@ -309,23 +309,33 @@ function measurable(bytes: Uint8Array): Measurable[] {
   return streams;
 }
 
-function noted(sizes: StreamSizes, number: number | undefined, size: number): void {
-  if (number !== undefined) sizes.set(number, Math.max(size, sizes.get(number) ?? 0));
-}
-
-function exactSizes(bytes: Uint8Array, streams: readonly Measurable[], budget: StreamBudget): StreamSizes {
+/**
+ * What every stream costs: plain ones their weight, filtered ones what `size` says they unpack to
+ * within `limit` (the less of the per-stream cap and what the document has left); undefined as
+ * soon as `size` gives no answer.
+ */
+function tally(
+  streams: readonly Measurable[],
+  budget: StreamBudget,
+  size: (stream: Measurable, limit: number, perStream: number) => number | undefined,
+): StreamSizes | undefined {
   const sizes: StreamSizes = new Map();
   const perStream = budget.perStream ?? MAX_STREAM_BYTES;
   let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
-  for (const { number, data, end, filters, plain } of streams) {
-    if (plain) {
-      noted(sizes, number, end - data);
-      continue;
-    }
-    const limit = Math.min(perStream, left);
-    let size: number;
+  for (const stream of streams) {
+    const { number, data, end, plain } = stream;
+    const measured = plain ? end - data : size(stream, Math.min(perStream, left), perStream);
+    if (measured === undefined) return undefined;
+    if (!plain) left -= measured;
+    if (number !== undefined) sizes.set(number, Math.max(measured, sizes.get(number) ?? 0));
+  }
+  return sizes;
+}
+
+function exactSizes(bytes: Uint8Array, streams: readonly Measurable[], budget: StreamBudget): StreamSizes {
+  return tally(streams, budget, ({ data, end, filters }, limit, perStream) => {
     try {
-      size = unpackedSize(bytes.subarray(data, end), filters, limit);
+      return unpackedSize(bytes.subarray(data, end), filters, limit);
     } catch (error) {
       if (!(error instanceof OverBudget)) throw error;
       throw new InvalidPdfError(
@@ -334,10 +344,7 @@ function exactSizes(bytes: Uint8Array, streams: readonly Measurable[], budget: S
           : `its parts unpack to more than ${megabytes(budget.perDocument ?? MAX_DOCUMENT_BYTES)}, more than any real document needs`,
       );
     }
-    left -= size;
-    noted(sizes, number, size);
-  }
-  return sizes;
+  })!;
 }
 
 /** Deflate gives at most this many bytes for each byte of its data (a 258-byte match in two bits). */
@@ -352,23 +359,13 @@ const bounds = new WeakSet<StreamSizes>();
  * nothing needs unpacking. Undefined when it does not, or for any other filter.
  */
 function boundedSizes(streams: readonly Measurable[], budget: StreamBudget): StreamSizes | undefined {
-  const sizes: StreamSizes = new Map();
-  const perStream = budget.perStream ?? MAX_STREAM_BYTES;
-  let left = budget.perDocument ?? MAX_DOCUMENT_BYTES;
-  for (const { number, data, end, filters, plain } of streams) {
-    if (plain) {
-      noted(sizes, number, end - data);
-      continue;
-    }
+  const sizes = tally(streams, budget, ({ data, end, filters }, limit) => {
     const known = filters.findIndex((name) => !(name in STAGES));
     const chain = known < 0 ? filters : filters.slice(0, known);
-    if (chain.length !== 1 || STAGES[chain[0]!] !== flateStage) return undefined;
     const most = (end - data) * DEFLATE_RATIO;
-    left -= most;
-    if (most > perStream || left < 0) return undefined;
-    noted(sizes, number, most);
-  }
-  bounds.add(sizes);
+    return chain.length === 1 && STAGES[chain[0]!] === flateStage && most <= limit ? most : undefined;
+  });
+  if (sizes) bounds.add(sizes);
   return sizes;
 }
 
