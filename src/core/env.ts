@@ -4,7 +4,6 @@
  * worker and no Node API: pictures are drawn on canvases made here, and pdf.js is the build that
  * fits the runtime (the legacy build in Node, the modern one in the worker).
  */
-import type { ShrinkJob, ShrunkPicture } from './images/shrink.ts';
 import type { FallbackFontId } from './text/scripts.ts';
 
 /** The part of a 2D context the engine draws with. Browser, OffscreenCanvas and @napi-rs/canvas all fit. */
@@ -131,6 +130,29 @@ export interface NativeBytes {
    * most `cap` bytes: the caller then reads it as it would without the platform.
    */
   inflate(data: Uint8Array, cap: number): Uint8Array | undefined;
+}
+
+/** A picture to make smaller, as plain data so another thread can take it (see images/shrink.ts). */
+export interface ShrinkJob {
+  /**
+   * A JPEG whose frame has the picture's size and number of components, or the picture's
+   * samples, `channels` 8-bit values a pixel, row after row.
+   */
+  encoding: 'jpeg' | 'samples';
+  data: Uint8Array;
+  width: number;
+  height: number;
+  channels: 1 | 3;
+  /** The size to scale down to; none keeps the size (a re-encode). */
+  target?: { width: number; height: number };
+  /** JPEG quality, 1..100. */
+  quality: number;
+}
+
+export interface ShrunkPicture {
+  width: number;
+  height: number;
+  jpeg: Uint8Array;
 }
 
 /**

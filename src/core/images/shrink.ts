@@ -3,31 +3,11 @@
  * decoded (a JPEG straight at a half, quarter or eighth of its size when the target allows),
  * scaled down by area averaging into the encoder's RGBA layout, and encoded as a JPEG.
  */
-import { engineEnv, type JpegCodec } from '../env.ts';
+import { engineEnv, type JpegCodec, type ShrinkJob, type ShrunkPicture } from '../env.ts';
 import { decodeJpegScaled, jpegScaleFor } from './jpeg-scaled.ts';
 import { downsample, toRgba, type Pixels } from './resample.ts';
 
-export interface ShrinkJob {
-  /**
-   * A JPEG whose frame has the picture's size and number of components, or the picture's
-   * samples, `channels` 8-bit values a pixel, row after row.
-   */
-  encoding: 'jpeg' | 'samples';
-  data: Uint8Array;
-  width: number;
-  height: number;
-  channels: 1 | 3;
-  /** The size to scale down to; none keeps the size (a re-encode). */
-  target?: { width: number; height: number };
-  /** JPEG quality, 1..100. */
-  quality: number;
-}
-
-export interface ShrunkPicture {
-  width: number;
-  height: number;
-  jpeg: Uint8Array;
-}
+export type { ShrinkJob, ShrunkPicture };
 
 /** The pixels of a job's picture, at a reduced scale where that still covers the target. */
 async function decoded(job: ShrinkJob, codec: JpegCodec): Promise<Pixels | undefined> {
