@@ -76,3 +76,32 @@ export function Dialog({ labelledBy, label, className, onBack, children }: Dialo
     document.body,
   );
 }
+
+export interface DialogActionsProps {
+  /** The confirming button's label ("OK", "Open", …). */
+  confirm: string;
+  onCancel: () => void;
+  /** Leave it out where the confirming button submits the dialog's form instead. */
+  onConfirm?: () => void;
+  /** Focus the confirming button when the dialog opens (a dialog with nothing to type in). */
+  confirmFocus?: boolean;
+}
+
+/** A form dialog's row of Cancel and the confirming button, at its foot. */
+export function DialogActions({ confirm, onCancel, onConfirm, confirmFocus }: DialogActionsProps) {
+  return (
+    <div className="pl-form-dialog-actions">
+      <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
+        Cancel
+      </button>
+      <button
+        type={onConfirm ? 'button' : 'submit'}
+        data-autofocus={confirmFocus || undefined}
+        className="pl-filled-button pl-blue-grey pl-pressable"
+        onClick={onConfirm}
+      >
+        {confirm}
+      </button>
+    </div>
+  );
+}

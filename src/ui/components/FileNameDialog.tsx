@@ -1,6 +1,6 @@
 import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
 import { checkFileName, getFormattedDateFileName } from '../../core/rules/index.ts';
-import { Dialog } from './Dialog.tsx';
+import { Dialog, DialogActions } from './Dialog.tsx';
 import './components.css';
 
 export interface FileNameDialogProps {
@@ -49,14 +49,7 @@ export function FileNameDialog({ value, error, onChange, onCancel, onOk }: FileN
         </div>
         <span className="pl-name-suffix">.pdf</span>
       </div>
-      <div className="pl-form-dialog-actions">
-        <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="button" className="pl-filled-button pl-blue-grey pl-pressable" onClick={onOk}>
-          OK
-        </button>
-      </div>
+      <DialogActions confirm="OK" onCancel={onCancel} onConfirm={onOk} />
     </Dialog>
   );
 }

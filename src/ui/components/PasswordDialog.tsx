@@ -6,7 +6,7 @@ import {
   PASSWORD_MIN_LENGTH,
   passwordErrorText,
 } from '../../core/rules/index.ts';
-import { Dialog } from './Dialog.tsx';
+import { Dialog, DialogActions } from './Dialog.tsx';
 import { toastWrongInput } from './toast.ts';
 import './components.css';
 
@@ -103,14 +103,7 @@ export function PasswordDialog(props: PasswordDialogProps) {
           />
         )}
       </div>
-      <div className="pl-form-dialog-actions">
-        <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="button" className="pl-filled-button pl-blue-grey pl-pressable" onClick={onConfirm}>
-          {create ? 'Protect' : 'Open'}
-        </button>
-      </div>
+      <DialogActions confirm={create ? 'Protect' : 'Open'} onCancel={onCancel} onConfirm={onConfirm} />
     </Dialog>
   );
 }

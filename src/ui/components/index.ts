@@ -2,7 +2,7 @@
 export { showFlushBarToast, toastShared, toastSaved, toastWrongInput, toastUnusable, toastWarning, ToastIcons, type ToastColor, type ToastPosition } from './toast.ts';
 export { folderAddIcon, pdfFileIcon } from './icons.ts';
 export { ButtonColors } from './colors.ts';
-export { Dialog, type DialogProps } from './Dialog.tsx';
+export { Dialog, DialogActions, type DialogProps, type DialogActionsProps } from './Dialog.tsx';
 export { mountOverlay, type OverlayHandle } from './overlay.tsx';
 export { useBackHandler, pushBackHandler } from './backHandlers.ts';
 export { LoadingDialog, showLoadingDialog, PlatformSpinner, type LoadingDialogHandle, type LoadingDialogProps } from './LoadingDialog.tsx';

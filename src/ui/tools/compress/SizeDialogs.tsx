@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { parseSize } from '../../../core/rules/sizes.ts';
-import { Dialog } from '../../components/Dialog.tsx';
+import { Dialog, DialogActions } from '../../components/Dialog.tsx';
 
 export interface TypedSizeDialogProps {
   onCancel: () => void;
@@ -55,14 +55,7 @@ export function TypedSizeDialog({ onCancel, onOk }: TypedSizeDialogProps) {
           {error}
         </p>
       </div>
-      <div className="pl-form-dialog-actions">
-        <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="button" className="pl-filled-button pl-blue-grey pl-pressable" onClick={submit}>
-          OK
-        </button>
-      </div>
+      <DialogActions confirm="OK" onCancel={onCancel} onConfirm={submit} />
     </Dialog>
   );
 }
@@ -84,14 +77,7 @@ export function NearestSizeDialog({ title, message, keep, onCancel, onKeep }: Ne
         {title}
       </h2>
       <p className="pl-size-dialog-message">{message}</p>
-      <div className="pl-form-dialog-actions">
-        <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="button" data-autofocus className="pl-filled-button pl-blue-grey pl-pressable" onClick={onKeep}>
-          {keep}
-        </button>
-      </div>
+      <DialogActions confirm={keep} onCancel={onCancel} onConfirm={onKeep} confirmFocus />
     </Dialog>
   );
 }

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { checkPageNumber } from '../../../core/rules/index.ts';
-import { Dialog } from '../../components/Dialog.tsx';
+import { Dialog, DialogActions } from '../../components/Dialog.tsx';
 
 export interface GoToPageDialogProps {
   pageCount: number;
@@ -55,14 +55,7 @@ export function GoToPageDialog({ pageCount, page, onGo, onCancel }: GoToPageDial
             {error}
           </p>
         </div>
-        <div className="pl-form-dialog-actions">
-          <button type="button" className="pl-filled-button pl-grey pl-pressable" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="pl-filled-button pl-blue-grey pl-pressable">
-            Go
-          </button>
-        </div>
+        <DialogActions confirm="Go" onCancel={onCancel} />
       </form>
     </Dialog>
   );
