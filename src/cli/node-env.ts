@@ -18,24 +18,25 @@ import { fileURLToPath } from 'node:url';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type NativeBytes } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
+import { canvasBinding } from './canvas-binding.ts';
 import { nodeMozjpeg } from './node-jpeg.ts';
 import { nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
+import { drawPhotoPage, encodeCanvas } from './photo-draw.ts';
 import { createPictureWorkers } from './picture-workers.ts';
 
 const require = createRequire(import.meta.url);
 const pdfjsRoot = () => dirname(require.resolve('pdfjs-dist/package.json'));
 
 /** A module required at its first use; all three are CommonJS, so this stays synchronous. */
-function onFirstUse<T>(specifier: string): () => T {
+function onFirstUse<T>(specifier: string, load = (name: string) => require(name) as T): () => T {
   let loaded: T | undefined;
-  return () => (loaded ??= require(specifier) as T);
+  return () => (loaded ??= load(specifier));
 }
 
-const napi = onFirstUse<typeof Napi>('@napi-rs/canvas');
+
+const napi = onFirstUse<typeof Napi>('@napi-rs/canvas', canvasBinding);
 const jpegJs = onFirstUse<typeof JpegJs>('jpeg-js');
 const pngJs = onFirstUse<typeof PngJs>('pngjs');
-
-type NapiCanvas = Napi.Canvas;
 
 const graphics: Graphics = {
   createCanvas: (width, height) => napi().createCanvas(width, height) as unknown as CanvasLike,
@@ -55,12 +56,7 @@ const graphics: Graphics = {
     // The pure decoders ignore EXIF: the engine turns the stored pixels itself.
     return { image: canvas, width: pixels.width, height: pixels.height, oriented: false };
   },
-  async encode(canvas, type, quality) {
-    const napi = canvas as unknown as NapiCanvas;
-    const buffer =
-      type === 'image/jpeg' ? await napi.encode('jpeg', Math.round((quality ?? 0.92) * 100)) : await napi.encode('png');
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-  },
+  encode: (canvas, type, quality) => encodeCanvas(canvas as unknown as Napi.Canvas, type, quality),
 };
 
 /**
@@ -170,7 +166,8 @@ export const nodeEnv: EngineEnv = {
   bytes: nativeBytes,
   jpeg: nodeMozjpeg(),
   pdfjs: async () => ({
-    lib: await import('pdfjs-dist/legacy/build/pdf.mjs'),
+    // pdf.js requires the canvas binding as it loads: ours first, so it comes without the font scan.
+    lib: (napi(), await import('pdfjs-dist/legacy/build/pdf.mjs')),
     documentOptions: {
       ...(await nativePhotoWorker()),
       standardFontDataUrl: join(pdfjsRoot(), 'standard_fonts') + '/',
@@ -186,6 +183,8 @@ export const nodeEnv: EngineEnv = {
     return load({ wasmBinary: new Uint8Array(await readFile(require.resolve('libheif-js/libheif-wasm/libheif.wasm'))), print: quiet, printErr: quiet });
   }),
   fonts: Object.fromEntries(Object.entries(FONT_FILES).map(([id, file]) => [id, font(file)])) as FontSource,
+  // Decoding and encoding run off this thread; their drawing and a page ahead are what it does.
+  photoPages: { size: 2, draw: (job) => drawPhotoPage(napi(), job) },
 };
 
 /**
@@ -203,5 +202,5 @@ function pictureThreads(): number {
  */
 export function configureNodeEngine(): void {
   const pictures = createPictureWorkers(new URL('./picture-worker.cjs', import.meta.url), pictureThreads(), nodeEnv.jpeg);
-  configureEngine(pictures ? { ...nodeEnv, pictures } : nodeEnv);
+  configureEngine(pictures ? { ...nodeEnv, pictures, photoPages: { size: pictures.size, draw: pictures.drawPhotoPage } } : nodeEnv);
 }

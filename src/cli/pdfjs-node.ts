@@ -12,8 +12,7 @@
  * native pictures over as they are.
  */
 import type * as Napi from '@napi-rs/canvas';
-import { MAX_IMAGE_PIXELS } from '../core/pdf/limits.ts';
-import { checkJpeg } from './jpeg-guard.ts';
+import { decodeGuardedJpeg } from './photo-draw.ts';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -105,24 +104,9 @@ export function nativeImageDecoder(napi: () => typeof Napi) {
 
     async decode(): Promise<{ image: Bitmap }> {
       if (this.#type !== 'image/jpeg') throw new Error(`${this.#type} is not decoded here.`);
-      const verdict = checkJpeg(this.#data, MAX_IMAGE_PIXELS);
-      if (!verdict.ok) throw new Error(`left to pdf.js: ${verdict.reason}`);
-      const { width, height, metadata } = verdict.layout;
-      let bytes = this.#data;
-      if (metadata.length) {
-        bytes = bytes.slice();
-        for (const { start, end } of metadata) bytes.fill(0, start, end);
-      }
-      const { Image, createCanvas } = napi();
-      const image = new Image();
-      // The binding decodes off the main thread and says when it is done.
-      await new Promise<void>((resolve, reject) => {
-        image.onload = resolve;
-        image.onerror = (error) => reject(new Error('the native decoder could not read it', { cause: error }));
-        image.src = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      });
-      if (image.width !== width || image.height !== height) throw new Error(`the native decoder read ${image.width} × ${image.height}, not ${width} × ${height}`);
-      const canvas = createCanvas(width, height) as Bitmap;
+      const image = await decodeGuardedJpeg(napi(), this.#data);
+      const { width, height } = image;
+      const canvas = napi().createCanvas(width, height) as Bitmap;
       canvas.getContext('2d').drawImage(image, 0, 0);
       canvas.close = () => {
         canvas.width = 0;

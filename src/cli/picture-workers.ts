@@ -1,11 +1,12 @@
 /**
- * Threads for the pictures of a reduce job in Node: a few worker threads, each with its own JPEG
- * codec, started on first use and left idle without keeping the process alive. Large pictures,
- * and every one after the first of them, stay on the engine's thread (see `LARGE`).
+ * Threads for pictures in Node: a few worker threads, started on first use and left idle
+ * without keeping the process alive. They make a reduce job's pictures smaller, each thread with
+ * its own JPEG codec (large pictures, and every one after the first of them, stay on the
+ * engine's thread: see `LARGE`), and draw photo pages with the canvas binding.
  */
 import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import type { JpegCodec, PictureWorkers } from '../core/env.ts';
+import type { JpegCodec, PhotoPageJob, PictureWorkers } from '../core/env.ts';
 import { shrinkCost, shrinkPicture, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
 
 /**
@@ -19,9 +20,12 @@ const LARGE = 48 * 2 ** 20;
 
 interface Reply {
   id: number;
-  result?: ShrunkPicture;
+  result?: ShrunkPicture | Uint8Array;
   error?: string;
 }
+
+/** What a picture thread is asked to do (see picture-worker.ts). */
+export type PictureMessage = { id: number; job: ShrinkJob; draw?: undefined } | { id: number; draw: PhotoPageJob; job?: undefined };
 
 interface Thread {
   worker: Worker;
@@ -32,11 +36,15 @@ interface Thread {
  * Up to `size` threads running `file` (the bundle's picture-worker.cjs), or undefined when that
  * file is not there (running from the sources, where the engine does the work itself).
  */
-export function createPictureWorkers(file: URL, size: number, local: JpegCodec): PictureWorkers | undefined {
+export function createPictureWorkers(
+  file: URL,
+  size: number,
+  local: JpegCodec,
+): (PictureWorkers & { drawPhotoPage(job: PhotoPageJob): Promise<Uint8Array | undefined> }) | undefined {
   if (!existsSync(file) || size < 1) return undefined;
   const threads: Thread[] = [];
   const waiting: (() => void)[] = [];
-  const pending = new Map<number, { resolve(result: ShrunkPicture | undefined): void; reject(error: unknown): void }>();
+  const pending = new Map<number, { resolve(result: never): void; reject(error: unknown): void }>();
   const callsOf = new Map<number, Thread>();
   let retiring: Promise<unknown> = Promise.resolve();
   let localGrown = false;
@@ -49,7 +57,7 @@ export function createPictureWorkers(file: URL, size: number, local: JpegCodec):
       const call = pending.get(id);
       pending.delete(id);
       if (error !== undefined) call?.reject(new Error(error));
-      else call?.resolve(result);
+      else call?.resolve(result as never);
     });
     thread.worker.on('error', (error) => {
       // A thread that died takes the calls it had with it; the next call starts another.
@@ -87,6 +95,24 @@ export function createPictureWorkers(file: URL, size: number, local: JpegCodec):
     }
   };
 
+  /** Hands `message` to a free thread and waits for its answer. */
+  const call = async <T>(message: Omit<PictureMessage, 'id'>, transfer: ArrayBuffer[]): Promise<T> => {
+    const thread = await take();
+    const id = next++;
+    callsOf.set(id, thread);
+    try {
+      return await new Promise<T>((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        thread.worker.postMessage({ ...message, id }, transfer);
+      });
+    } finally {
+      callsOf.delete(id);
+      thread.busy = false;
+      thread.worker.unref();
+      waiting.shift()?.();
+    }
+  };
+
   return {
     size,
     async shrink(job: ShrinkJob) {
@@ -99,22 +125,13 @@ export function createPictureWorkers(file: URL, size: number, local: JpegCodec):
         await retiring;
         return shrinkPicture(job, local);
       }
-      const thread = await take();
-      const id = next++;
-      callsOf.set(id, thread);
       // The job's data may be a view on the whole file: hand over a copy of just the picture.
       const data = job.data.slice();
-      try {
-        return await new Promise<ShrunkPicture | undefined>((resolve, reject) => {
-          pending.set(id, { resolve, reject });
-          thread.worker.postMessage({ id, job: { ...job, data } }, [data.buffer]);
-        });
-      } finally {
-        callsOf.delete(id);
-        thread.busy = false;
-        thread.worker.unref();
-        waiting.shift()?.();
-      }
+      return call<ShrunkPicture | undefined>({ job: { ...job, data } }, [data.buffer as ArrayBuffer]);
+    },
+    async drawPhotoPage(job: PhotoPageJob) {
+      const jpeg = job.jpeg.slice();
+      return call<Uint8Array | undefined>({ draw: { ...job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
     },
   };
 }

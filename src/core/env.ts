@@ -165,10 +165,48 @@ export interface PictureWorkers {
   shrink(job: ShrinkJob): Promise<ShrunkPicture | undefined>;
 }
 
+/** How to draw a photo page so that it comes out as pdf.js draws it. */
+export interface PhotoDrawing {
+  /** The picture's size in pixels. */
+  width: number;
+  height: number;
+  /**
+   * The canvas transformation to draw the whole photo with, into the rectangle `drawWidth` ×
+   * `drawHeight` at the origin: pdf.js rounds an axis-aligned picture's corners to whole
+   * pixels and keeps only the signs of its scale (and its quarter turn).
+   */
+  transform: readonly [number, number, number, number, number, number];
+  drawWidth: number;
+  drawHeight: number;
+  /** Smoothed when scaled (pdf.js leaves a photo drawn larger than 4/3 of its size unsmoothed). */
+  smooth: boolean;
+}
+
+/** A page that is one photo, to be drawn without pdf.js (see pdf/photo-page.ts). */
+export interface PhotoPageJob {
+  /** The JPEG as stored, and its size in pixels as the page's dictionary gives it. */
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
+  drawing: PhotoDrawing;
+  type: ImageType;
+  /** 0..1, JPEG only. */
+  quality?: number;
+}
+
+/** Draws photo pages natively, as pdf.js would; undefined for a photo it leaves to pdf.js. */
+export interface PhotoPageDrawer {
+  /** How many pages it draws at once. */
+  readonly size: number;
+  draw(job: PhotoPageJob): Promise<Uint8Array | undefined>;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
   jpeg: JpegCodec;
   pictures?: PictureWorkers;
+  /** Without it every page is drawn by pdf.js. */
+  photoPages?: PhotoPageDrawer;
   /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
   pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;

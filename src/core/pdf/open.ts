@@ -139,18 +139,24 @@ export async function openPdfjs(bytes: Uint8Array, options: OpenOptions = {}): P
 /**
  * Opens bytes with pdf.js for reading pages, after the same checks of the page list that
  * `loadDocument` makes, so that every operation counts the pages of a damaged file alike: it
- * opens with all its pages or not at all. The caller must `destroy()` the document.
+ * opens with all its pages or not at all (`loaded`: the file as `loadDocumentWithFacts` has already
+ * read it for its pages). The caller must `destroy()` the document.
  */
-export async function openReading(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
+export async function openReading(bytes: Uint8Array, options: OpenOptions = {}, loaded?: PDFDocument): Promise<PdfjsDocument> {
   const document = await openPdfjs(bytes, options);
   try {
     // A file pdf-lib cannot parse at all is left to pdf.js: the operations that need pdf-lib
     // refuse it themselves. One whose page list fails the rule is refused here too.
-    const structure = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true }).catch((error: unknown) => {
-      if (judged.has(error as Error)) throw error;
-      return undefined;
-    });
-    if (structure) judgePages(pageTreeOf(structure.document), document.numPages);
+    const structure =
+      loaded ??
+      (await loadDocumentWithFacts(bytes, { ...options, structureOnly: true }).then(
+        (facts) => facts.document,
+        (error: unknown) => {
+          if (judged.has(error as Error)) throw error;
+          return undefined;
+        },
+      ));
+    if (structure) judgePages(pageTreeOf(structure), document.numPages);
   } catch (error) {
     await document.destroy();
     throw error;

@@ -1,30 +1,15 @@
-import { engineEnv, type CanvasLike, type ImageType } from '../env.ts';
+import type { PDFDocument } from '@cantoo/pdf-lib';
+import { engineEnv, type CanvasLike, type ImageType, type PhotoPageDrawer } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { openReading, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
+import { loadDocumentWithFacts, openReading, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
+import { photoDrawing, photoPageOf, photoPageSize, type PhotoPage } from './photo-page.ts';
+import { exactSize, fitRender, renderScale, type RenderOptions } from './render-size.ts';
+
+export { fitRender, MAX_RENDER_PIXELS, renderScale, type RenderOptions } from './render-size.ts';
 
 /** 150 dots per inch: an A4 page gives 1240 × 1753 pixels. */
 export const PHOTO_DPI = 150;
-/** The largest canvas the engine draws on; a bigger page renders at the largest scale that fits. */
-export const MAX_RENDER_PIXELS = 16_777_216;
-
-const POINTS_PER_INCH = 72;
-
-export interface RenderOptions {
-  /** Pixels per point; 1 (72 dpi) when neither `scale` nor `dpi` is given. */
-  scale?: number;
-  /** Dots per inch; wins over `scale`. */
-  dpi?: number;
-  /**
-   * An exact pixel size, wins over both: the page is drawn to fill it, for a caller that has
-   * already worked out the size (the pixel cap still holds).
-   */
-  size?: { width: number; height: number };
-  /** 'image/png' unless told otherwise. */
-  type?: ImageType;
-  /** JPEG quality, 0..1; the runtime's default when absent. */
-  quality?: number;
-}
 
 export interface RenderedImage {
   bytes: Uint8Array;
@@ -44,42 +29,12 @@ export interface PdfRaster {
   pageSize(index: number): Promise<{ width: number; height: number }>;
   /** Frees the document; the raster cannot render afterwards. */
   destroy(): Promise<void>;
+  /** How many pages it can usefully draw at once, when more than `renderEach`'s usual two. */
+  readonly pagesAtOnce?: number;
 }
 
-function requestedScale({ scale, dpi }: RenderOptions): number {
-  const value = dpi !== undefined ? dpi / POINTS_PER_INCH : (scale ?? 1);
-  if (!Number.isFinite(value) || value <= 0) throw new RangeError(`A render scale must be a positive number, not ${value}.`);
-  return value;
-}
 
-/**
- * The scale to draw at and the canvas it gives: the requested one, or the largest whose canvas
- * stays within `MAX_RENDER_PIXELS`. `width` and `height` are the page's displayed size in points.
- */
-export function fitRender(width: number, height: number, scale: number): { scale: number; width: number; height: number } {
-  const pixels = (s: number) => ({ scale: s, width: Math.max(1, Math.floor(width * s)), height: Math.max(1, Math.floor(height * s)) });
-  let fit = pixels(scale);
-  if (fit.width * fit.height <= MAX_RENDER_PIXELS) return fit;
-  let s = scale * Math.sqrt(MAX_RENDER_PIXELS / (width * scale * (height * scale)));
-  fit = pixels(s);
-  // Truncation and the 1-pixel floor can leave it a hair over; step down until it fits.
-  while (fit.width * fit.height > MAX_RENDER_PIXELS) {
-    s *= 0.9995;
-    fit = pixels(s);
-  }
-  return fit;
-}
 
-function exactSize({ width, height }: { width: number; height: number }): { width: number; height: number } {
-  if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {
-    throw new RangeError(`A render size must be whole positive pixels, not ${width} × ${height}.`);
-  }
-  if (width * height > MAX_RENDER_PIXELS) {
-    const fit = fitRender(width, height, 1);
-    return { width: fit.width, height: fit.height };
-  }
-  return { width, height };
-}
 
 function release(canvas: CanvasLike): void {
   // Browsers and @napi-rs/canvas free a canvas's pixels when it shrinks to nothing.
@@ -103,7 +58,7 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
   const type = options.type ?? 'image/png';
   const graphics = engineEnv().graphics;
   const natural = page.getViewport({ scale: 1 });
-  const fit = options.size ? exactSize(options.size) : fitRender(natural.width, natural.height, requestedScale(options));
+  const fit = options.size ? exactSize(options.size) : fitRender(natural.width, natural.height, renderScale(options));
   const canvas = graphics.createCanvas(fit.width, fit.height);
   try {
     // Scaled to the canvas's width; an exact size may differ from that in height by a fraction
@@ -126,14 +81,13 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
 }
 
 /**
- * Opens a PDF once for rendering many pages.
- *
- * @example
- * const raster = await openRaster(bytes);
- * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
+ * Pages drawn at once by `renderEach`: while one page's pictures decode and its image encodes
+ * (off the main thread in every runtime), the next page draws. More buys little and holds
+ * another page's pixels.
  */
-export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
-  const document = await openReading(bytes, options);
+const PAGES_AHEAD = 2;
+
+function pdfjsRaster(document: PdfjsDocument): PdfRaster {
   let destroyed = false;
   return {
     pageCount: document.numPages,
@@ -154,6 +108,104 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
   };
 }
 
+/** The pages of an unencrypted file that pdf-lib reads, each a photo page or undefined. */
+async function photoPages(bytes: Uint8Array, options: OpenOptions): Promise<{ document: PDFDocument; photos: (PhotoPage | undefined)[] } | undefined> {
+  let loaded;
+  try {
+    loaded = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true });
+  } catch {
+    // pdf.js judges the file, as without a photo drawer.
+    return undefined;
+  }
+  if (loaded.encrypted) return undefined;
+  const { document } = loaded;
+  const photos = document.getPages().map((_, index) => {
+    try {
+      return photoPageOf(document, index);
+    } catch {
+      return undefined;
+    }
+  });
+  return { document, photos };
+}
+
+/**
+ * A raster that draws photo pages with the runtime's photo drawer and every other page with
+ * pdf.js, opened only when a page needs it: a document of photos alone never loads it. When some
+ * page needs it, it opens at once, so a file pdf.js refuses fails before any page is drawn.
+ */
+async function photoRaster(bytes: Uint8Array, options: OpenOptions, drawer: PhotoPageDrawer, document: PDFDocument, photos: (PhotoPage | undefined)[]): Promise<PdfRaster> {
+  let pdfjs: Promise<PdfRaster> | undefined;
+  const opened = () => (pdfjs ??= openReading(bytes, options, document).then(pdfjsRaster));
+  if (photos.some((photo) => !photo)) await opened();
+  // pdf.js draws in this thread: more than a couple of its pages at once only holds more pixels.
+  const drawing = limiter(PAGES_AHEAD);
+  let destroyed = false;
+  const byPdfjs = async (index: number, options: RenderOptions) => {
+    const raster = await opened();
+    return drawing(() => raster.render(index, options));
+  };
+  return {
+    pageCount: photos.length,
+    pagesAtOnce: PAGES_AHEAD + drawer.size,
+    async render(index, renderOptions = {}) {
+      if (destroyed) throw new Error('This raster was destroyed.');
+      const photo = photos[index];
+      const plan = photo && photoDrawing(photo, renderOptions);
+      if (photo && plan) {
+        const type = renderOptions.type ?? 'image/png';
+        const job = { jpeg: photo.jpeg, width: photo.width, height: photo.height, drawing: plan, type, quality: renderOptions.quality };
+        // A photo the drawer leaves (or fails on) is pdf.js's to draw, as on any other page.
+        const drawn = await drawer.draw(job).catch(() => undefined);
+        if (drawn) return { bytes: drawn, width: plan.width, height: plan.height, type };
+      }
+      return byPdfjs(index, renderOptions);
+    },
+    async pageSize(index) {
+      if (destroyed) throw new Error('This raster was destroyed.');
+      const photo = photos[index];
+      return photo ? photoPageSize(photo) : (await opened()).pageSize(index);
+    },
+    async destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      const raster = await pdfjs?.catch(() => undefined);
+      await raster?.destroy();
+    },
+  };
+}
+
+/** At most `count` of the calls run at once; the others wait their turn, in order. */
+function limiter(count: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (work) => {
+    while (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
+    running++;
+    try {
+      return await work();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+/**
+ * Opens a PDF once for rendering many pages. Where the runtime draws photo pages itself (the
+ * command line), pages that are one photo are drawn by it and the rest by pdf.js.
+ *
+ * @example
+ * const raster = await openRaster(bytes);
+ * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
+ */
+export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
+  const drawer = engineEnv().photoPages;
+  const read = drawer ? await photoPages(bytes, options) : undefined;
+  if (drawer && read?.photos.some(Boolean)) return photoRaster(bytes, options, drawer, read.document, read.photos);
+  return pdfjsRaster(await openReading(bytes, options, read?.document));
+}
+
 /**
  * Renders one page of a PDF (0-based `index`).
  *
@@ -169,12 +221,6 @@ export async function renderPage(bytes: Uint8Array, index: number, options: Open
   }
 }
 
-/**
- * Pages drawn at once by `renderEach`: while one page's pictures decode and its image encodes
- * (off the main thread in every runtime), the next page draws. More buys little and holds
- * another page's pixels.
- */
-const PAGES_AHEAD = 2;
 
 /**
  * Renders `indices` of `raster` and hands each image to `onImage` in the order given, each before
@@ -197,7 +243,7 @@ export async function renderEach(
   let started = 0;
   try {
     for (let position = 0; position < indices.length; position++) {
-      while (started < indices.length && drawing.length < PAGES_AHEAD) {
+      while (started < indices.length && drawing.length < Math.max(PAGES_AHEAD, raster.pagesAtOnce ?? 0)) {
         throwIfAborted(signal);
         const image = raster.render(indices[started++]!, options);
         // Failures are met when their turn comes; until then they must not count as unhandled.
