@@ -25,8 +25,14 @@ const OLD_BUNDLES = ['dist-cli/paperloom.mjs', 'dist-cli/picture-worker.mjs', 'd
 /** Beside the bundle: pdf.js's worker half with our fix (see pdfjs-worker-fix.mjs), run by src/cli/node-env.ts. */
 export const CLI_PDFJS_WORKER = 'dist-cli/pdf.worker.cjs';
 
+/** Beside the bundle: pdf.js's own half as CommonJS, which src/cli/node-env.ts runs with V8's code cache. */
+export const CLI_PDFJS = 'dist-cli/pdf.cjs';
+
 /** Beside the bundle: what `paperloom --licences` prints. */
 export const CLI_LICENCES = 'dist-cli/licenses.txt';
+
+/** Apache-2.0 §4(b): a file we changed says so, even when only its module format changed. */
+const CONVERSION_NOTICE = '// Changed by Paperloom: pdf.js (Apache-2.0) turned from an ES module into CommonJS by its build; nothing else differs.\n';
 
 const EXTERNAL = ['pdfjs-dist', '@napi-rs/canvas', 'jpeg-js', 'pngjs', '@cantoo/fontkit', '@expo-google-fonts/*', 'tesseract.js', '@tesseract.js-data/*'];
 
@@ -87,8 +93,9 @@ function throughLoaderImport(code) {
 export async function buildCli() {
   const { metafile, outputFiles } = await build({
     absWorkingDir: root,
-    // The picture threads' script lies beside the command's (src/cli/picture-workers.ts).
-    entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts' },
+    // The picture and page threads' scripts lie beside the command's (src/cli/picture-workers.ts,
+    // src/cli/page-helpers.ts).
+    entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts', 'page-worker': 'src/cli/page-worker.ts' },
     outdir: dirname(CLI_BUNDLE),
     outExtension: { '.js': '.cjs' },
     bundle: true,
@@ -123,6 +130,19 @@ export async function buildCli() {
     target: 'node20',
     define: { 'import.meta.url': '__paperloomUrl' },
     banner: { js: `${FIX_NOTICE}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
+    legalComments: 'inline',
+    logLevel: 'warning',
+  });
+  // pdf.js's own half, only turned into CommonJS so that it can run with a code cache.
+  await build({
+    absWorkingDir: root,
+    entryPoints: [createRequire(join(root, 'package.json')).resolve('pdfjs-dist/legacy/build/pdf.mjs')],
+    outfile: CLI_PDFJS,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    define: { 'import.meta.url': '__paperloomUrl' },
+    banner: { js: `${CONVERSION_NOTICE}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
     legalComments: 'inline',
     logLevel: 'warning',
   });

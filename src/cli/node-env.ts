@@ -5,6 +5,7 @@
  * or pdf.js (together some 200 MB and a second of start-up).
  */
 import type * as Napi from '@napi-rs/canvas';
+import type * as Pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type JpegJs from 'jpeg-js';
 import type * as PngJs from 'pngjs';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
@@ -14,14 +15,16 @@ import { constants as zlibConstants, inflateSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { configureEngine, type AesCbc, type CanvasLike, type EngineEnv, type FontSource, type Graphics, type NativeBytes } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
 import { canvasBinding } from './canvas-binding.ts';
+import { requireCached } from './code-cache.ts';
 import { nodeMozjpeg } from './node-jpeg.ts';
 import { nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
 import { drawPhotoPage, encodeCanvas } from './photo-draw.ts';
+import { pageHelpers } from './page-helpers.ts';
 import { createPictureWorkers } from './picture-workers.ts';
 
 const require = createRequire(import.meta.url);
@@ -131,6 +134,19 @@ function fixedPdfjsWorker(): string | undefined {
 
 type WorkerHalf = { WorkerMessageHandler: { initializeFromPort(port: unknown): void } };
 
+/** Built beside the bundle (see scripts/build-cli.mjs): pdf.js's own half as CommonJS. */
+const BUILT_PDFJS = new URL('./pdf.cjs', import.meta.url);
+
+/**
+ * pdf.js's own half: the build's CommonJS copy with its code cache beside the bundle, else (the
+ * sources run as they are) the package's module. It requires the canvas binding as it loads:
+ * ours first, so it comes without the font scan.
+ */
+const pdfjsLib = once(async (): Promise<typeof Pdfjs> => {
+  napi();
+  return existsSync(BUILT_PDFJS) ? (requireCached(BUILT_PDFJS) as typeof Pdfjs) : import('pdfjs-dist/legacy/build/pdf.mjs');
+});
+
 /**
  * pdf.js's worker half in this thread, joined by a port that hands native pictures over, and an
  * `ImageDecoder` for pdf.js to find (see pdfjs-node.ts). One worker serves every document.
@@ -142,8 +158,8 @@ const nativePhotoWorker = once(async () => {
   if (!workerHalf) return {};
   // Before the worker half loads: it looks for an ImageDecoder once, as it starts.
   (globalThis as { ImageDecoder?: unknown }).ImageDecoder ??= nativeImageDecoder(napi);
-  const { PDFWorker } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const { WorkerMessageHandler } = require(workerHalf) as WorkerHalf;
+  const { PDFWorker } = await pdfjsLib();
+  const { WorkerMessageHandler } = requireCached(pathToFileURL(workerHalf)) as WorkerHalf;
   const port = new SameThreadPort();
   WorkerMessageHandler.initializeFromPort(port);
   // pdf.js types the port as nothing but null; it only posts and listens on it.
@@ -166,8 +182,7 @@ export const nodeEnv: EngineEnv = {
   bytes: nativeBytes,
   jpeg: nodeMozjpeg(),
   pdfjs: async () => ({
-    // pdf.js requires the canvas binding as it loads: ours first, so it comes without the font scan.
-    lib: (napi(), await import('pdfjs-dist/legacy/build/pdf.mjs')),
+    lib: await pdfjsLib(),
     documentOptions: {
       ...(await nativePhotoWorker()),
       standardFontDataUrl: join(pdfjsRoot(), 'standard_fonts') + '/',
@@ -202,5 +217,10 @@ function pictureThreads(): number {
  */
 export function configureNodeEngine(): void {
   const pictures = createPictureWorkers(new URL('./picture-worker.cjs', import.meta.url), pictureThreads(), nodeEnv.jpeg);
-  configureEngine(pictures ? { ...nodeEnv, pictures, photoPages: { size: pictures.size, draw: pictures.drawPhotoPage } } : nodeEnv);
+  const helpers = pageHelpers(new URL('./page-worker.cjs', import.meta.url), Math.min(2, pictureThreads()));
+  configureEngine({
+    ...nodeEnv,
+    ...(pictures && { pictures, photoPages: { size: pictures.size, draw: pictures.drawPhotoPage } }),
+    ...(helpers && { pageHelpers: helpers }),
+  });
 }

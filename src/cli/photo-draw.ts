@@ -54,7 +54,8 @@ export async function drawPhotoPage(binding: typeof Napi, job: PhotoPageJob): Pr
   const { drawing } = job;
   const canvas = binding.createCanvas(drawing.width, drawing.height);
   try {
-    const context = canvas.getContext('2d');
+    // Opaque, as pdf.js asks for its pages' canvases: it also encodes faster.
+    const context = canvas.getContext('2d', { alpha: false });
     context.fillStyle = 'rgb(255,255,255)';
     context.fillRect(0, 0, drawing.width, drawing.height);
     context.imageSmoothingEnabled = drawing.smooth;

@@ -201,12 +201,36 @@ export interface PhotoPageDrawer {
   draw(job: PhotoPageJob): Promise<Uint8Array | undefined>;
 }
 
+/**
+ * More places to draw one document's pages with pdf.js beside the engine's own thread: each
+ * opened the document for itself. `render` resolves undefined for a page it could not draw
+ * (the engine then draws it itself, and reports its failure if it has one).
+ */
+export interface PageHelpers {
+  readonly size: number;
+  render(index: number, options: RenderJob): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined>;
+  close(): Promise<void>;
+}
+
+/** A page render as a helper takes it: the scale or dpi, the type and the quality. */
+export interface RenderJob {
+  scale?: number;
+  dpi?: number;
+  type: ImageType;
+  quality?: number;
+}
+
 export interface EngineEnv {
   graphics: Graphics;
   jpeg: JpegCodec;
   pictures?: PictureWorkers;
   /** Without it every page is drawn by pdf.js. */
   photoPages?: PhotoPageDrawer;
+  /**
+   * Helpers for a document of `pdfjsPages` pages pdf.js must draw (of `bytes`, opened with
+   * `password`), when the runtime finds them worth their start-up; undefined otherwise.
+   */
+  pageHelpers?(bytes: Uint8Array, password: string | undefined, pdfjsPages: number): PageHelpers | undefined;
   /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
   pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;

@@ -1,8 +1,8 @@
 import type { PDFDocument } from '@cantoo/pdf-lib';
-import { engineEnv, type CanvasLike, type ImageType, type PhotoPageDrawer } from '../env.ts';
+import { engineEnv, type CanvasLike, type ImageType } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
-import { loadDocumentWithFacts, openReading, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
+import { loadDocumentWithFacts, openPdfjs, openReading, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './open.ts';
 import { photoDrawing, photoPageOf, photoPageSize, type PhotoPage } from './photo-page.ts';
 import { exactSize, fitRender, renderScale, type RenderOptions } from './render-size.ts';
 
@@ -108,18 +108,21 @@ function pdfjsRaster(document: PdfjsDocument): PdfRaster {
   };
 }
 
-/** The pages of an unencrypted file that pdf-lib reads, each a photo page or undefined. */
-async function photoPages(bytes: Uint8Array, options: OpenOptions): Promise<{ document: PDFDocument; photos: (PhotoPage | undefined)[] } | undefined> {
+/**
+ * The file as pdf-lib reads it, and which of its pages are photos (none of an encrypted file's:
+ * its streams stay encrypted in a look at the pages); undefined when pdf-lib cannot read it.
+ */
+async function pagesOf(bytes: Uint8Array, options: OpenOptions, photosToo: boolean): Promise<{ document: PDFDocument; photos: (PhotoPage | undefined)[] } | undefined> {
   let loaded;
   try {
     loaded = await loadDocumentWithFacts(bytes, { ...options, structureOnly: true });
   } catch {
-    // pdf.js judges the file, as without a photo drawer.
+    // pdf.js judges the file, as it always has.
     return undefined;
   }
-  if (loaded.encrypted) return undefined;
-  const { document } = loaded;
+  const { document, encrypted } = loaded;
   const photos = document.getPages().map((_, index) => {
+    if (!photosToo || encrypted) return undefined;
     try {
       return photoPageOf(document, index);
     } catch {
@@ -130,36 +133,88 @@ async function photoPages(bytes: Uint8Array, options: OpenOptions): Promise<{ do
 }
 
 /**
- * A raster that draws photo pages with the runtime's photo drawer and every other page with
- * pdf.js, opened only when a page needs it: a document of photos alone never loads it. When some
- * page needs it, it opens at once, so a file pdf.js refuses fails before any page is drawn.
+ * A pool of places to work in, handed out in the order they are asked for; of the free ones,
+ * the one earliest in `places` first.
  */
-async function photoRaster(bytes: Uint8Array, options: OpenOptions, drawer: PhotoPageDrawer, document: PDFDocument, photos: (PhotoPage | undefined)[]): Promise<PdfRaster> {
+function slots<T>(places: T[]): { take(): Promise<T>; give(slot: T): void } {
+  const free = [...places];
+  const waiting: ((slot: T) => void)[] = [];
+  return {
+    take: () => (free.length ? Promise.resolve(free.shift()!) : new Promise((resolve) => waiting.push(resolve))),
+    give(slot) {
+      const next = waiting.shift();
+      if (next) return next(slot);
+      free.push(slot);
+      free.sort((a, b) => places.indexOf(a) - places.indexOf(b));
+    },
+  };
+}
+
+/**
+ * Opens a PDF once for rendering many pages. Where the runtime draws photo pages itself (the
+ * command line), pages that are one photo are drawn by it and the rest by pdf.js, which is then
+ * opened only if some page needs it (at once, so a file it refuses fails before any page is
+ * drawn). Where the runtime has page helpers, pdf.js's pages are shared between them and the
+ * engine's own pdf.js.
+ *
+ * @example
+ * const raster = await openRaster(bytes);
+ * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
+ */
+export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
+  const env = engineEnv();
+  const drawer = env.photoPages;
+  const read = drawer || env.pageHelpers ? await pagesOf(bytes, options, drawer !== undefined) : undefined;
+  if (!read) return pdfjsRaster(await openReading(bytes, options));
+  const { document, photos } = read;
+  const pdfjsPages = photos.filter((photo) => !photo).length;
+  // Started first: they open the file for themselves while this thread opens it too.
+  const helpers = pdfjsPages > 0 ? env.pageHelpers?.(bytes, options.password, pdfjsPages) : undefined;
   let pdfjs: Promise<PdfRaster> | undefined;
   const opened = () => (pdfjs ??= openReading(bytes, options, document).then(pdfjsRaster));
-  if (photos.some((photo) => !photo)) await opened();
-  // pdf.js draws in this thread: more than a couple of its pages at once only holds more pixels.
-  const drawing = limiter(PAGES_AHEAD);
+  try {
+    if (pdfjsPages > 0) await opened();
+  } catch (error) {
+    await helpers?.close();
+    throw error;
+  }
+  type Slot = 'helper' | 'own';
+  // This thread draws up to two pdf.js pages at once: more would only hold more pixels.
+  const places = slots<Slot>([...Array<Slot>(helpers?.size ?? 0).fill('helper'), ...Array<Slot>(PAGES_AHEAD).fill('own')]);
   let destroyed = false;
-  const byPdfjs = async (index: number, options: RenderOptions) => {
-    const raster = await opened();
-    return drawing(() => raster.render(index, options));
+
+  const byPdfjs = async (index: number, renderOptions: RenderOptions): Promise<RenderedImage> => {
+    const slot = await places.take();
+    try {
+      if (slot === 'helper' && helpers && !renderOptions.size) {
+        const type = renderOptions.type ?? 'image/png';
+        const { scale, dpi, quality } = renderOptions;
+        const drawn = await helpers.render(index, { scale, dpi, type, quality }).catch(() => undefined);
+        if (drawn) return { ...drawn, type };
+      }
+      return await (await opened()).render(index, renderOptions);
+    } finally {
+      places.give(slot);
+    }
   };
+
+  const byDrawer = async (photo: PhotoPage, renderOptions: RenderOptions): Promise<RenderedImage | undefined> => {
+    const plan = drawer && photoDrawing(photo, renderOptions);
+    if (!plan) return undefined;
+    const type = renderOptions.type ?? 'image/png';
+    const job = { jpeg: photo.jpeg, width: photo.width, height: photo.height, drawing: plan, type, quality: renderOptions.quality };
+    // A photo the drawer leaves (or fails on) is pdf.js's to draw, as on any other page.
+    const drawn = await drawer.draw(job).catch(() => undefined);
+    return drawn && { bytes: drawn, width: plan.width, height: plan.height, type };
+  };
+
   return {
     pageCount: photos.length,
-    pagesAtOnce: PAGES_AHEAD + drawer.size,
+    pagesAtOnce: PAGES_AHEAD + (helpers?.size ?? 0) + (pdfjsPages < photos.length ? (drawer?.size ?? 0) : 0),
     async render(index, renderOptions = {}) {
       if (destroyed) throw new Error('This raster was destroyed.');
       const photo = photos[index];
-      const plan = photo && photoDrawing(photo, renderOptions);
-      if (photo && plan) {
-        const type = renderOptions.type ?? 'image/png';
-        const job = { jpeg: photo.jpeg, width: photo.width, height: photo.height, drawing: plan, type, quality: renderOptions.quality };
-        // A photo the drawer leaves (or fails on) is pdf.js's to draw, as on any other page.
-        const drawn = await drawer.draw(job).catch(() => undefined);
-        if (drawn) return { bytes: drawn, width: plan.width, height: plan.height, type };
-      }
-      return byPdfjs(index, renderOptions);
+      return (photo && (await byDrawer(photo, renderOptions))) || byPdfjs(index, renderOptions);
     },
     async pageSize(index) {
       if (destroyed) throw new Error('This raster was destroyed.');
@@ -169,41 +224,19 @@ async function photoRaster(bytes: Uint8Array, options: OpenOptions, drawer: Phot
     async destroy() {
       if (destroyed) return;
       destroyed = true;
+      await helpers?.close();
       const raster = await pdfjs?.catch(() => undefined);
       await raster?.destroy();
     },
   };
 }
 
-/** At most `count` of the calls run at once; the others wait their turn, in order. */
-function limiter(count: number): <T>(work: () => Promise<T>) => Promise<T> {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async (work) => {
-    while (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
-    running++;
-    try {
-      return await work();
-    } finally {
-      running--;
-      waiting.shift()?.();
-    }
-  };
-}
-
 /**
- * Opens a PDF once for rendering many pages. Where the runtime draws photo pages itself (the
- * command line), pages that are one photo are drawn by it and the rest by pdf.js.
- *
- * @example
- * const raster = await openRaster(bytes);
- * try { const first = await raster.render(0, { dpi: 150 }) } finally { await raster.destroy() }
+ * pdf.js alone, without pdf-lib's look at the page list: for a page helper, which draws pages of
+ * a file the engine has opened (and judged) already.
  */
-export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
-  const drawer = engineEnv().photoPages;
-  const read = drawer ? await photoPages(bytes, options) : undefined;
-  if (drawer && read?.photos.some(Boolean)) return photoRaster(bytes, options, drawer, read.document, read.photos);
-  return pdfjsRaster(await openReading(bytes, options, read?.document));
+export async function openHelperRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
+  return pdfjsRaster(await openPdfjs(bytes, options));
 }
 
 /**

@@ -1,0 +1,79 @@
+/**
+ * Page threads for the command line: a document with many pages for pdf.js to draw is opened in
+ * one or two more threads as well, each with a pdf.js of its own, and its pages are shared out
+ * between them and the engine's thread (see `openRaster`). A thread costs a start of pdf.js and
+ * a copy of the file, so there are none for a short document or a large file.
+ */
+import { existsSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import type { EngineEnv, PageHelpers, RenderJob } from '../core/env.ts';
+
+/** A thread starts pdf.js in about the time it takes to draw two pages: it must have more to do. */
+const PAGES_PER_THREAD = 2;
+
+/** Each thread holds its own copies of the file: none for files larger than this. */
+const MAX_FILE_BYTES = 48 * 2 ** 20;
+
+type Drawn = { bytes: Uint8Array; width: number; height: number } | undefined;
+
+interface Thread {
+  worker: Worker;
+  busy: boolean;
+  failed: boolean;
+}
+
+/**
+ * Page helpers running `file` (the bundle's page-worker.cjs), up to `most` threads a document;
+ * undefined when that file is not there (running from the sources).
+ */
+export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
+  if (!existsSync(file) || most < 1) return undefined;
+  return (bytes, password, pdfjsPages): PageHelpers | undefined => {
+    const size = Math.min(most, Math.floor(pdfjsPages / PAGES_PER_THREAD));
+    if (size < 1 || bytes.byteLength > MAX_FILE_BYTES) return undefined;
+    const pending = new Map<number, { thread: Thread; resolve(drawn: Drawn): void }>();
+    let next = 0;
+    const threads: Thread[] = Array.from({ length: size }, () => {
+      const thread: Thread = { worker: new Worker(file, { workerData: { bytes, password } }), busy: false, failed: false };
+      thread.worker.unref();
+      thread.worker.on('message', ({ id, result }: { id: number; result?: Drawn }) => {
+        pending.get(id)?.resolve(result);
+        pending.delete(id);
+      });
+      // A thread that fails hands its page back undrawn: the engine's thread draws it.
+      const fail = () => {
+        thread.failed = true;
+        for (const [id, call] of pending) {
+          if (call.thread !== thread) continue;
+          pending.delete(id);
+          call.resolve(undefined);
+        }
+      };
+      thread.worker.on('error', fail);
+      thread.worker.on('exit', fail);
+      return thread;
+    });
+    return {
+      size,
+      async render(index: number, job: RenderJob) {
+        const thread = threads.find((candidate) => !candidate.busy && !candidate.failed);
+        if (!thread) return undefined;
+        thread.busy = true;
+        thread.worker.ref();
+        const id = next++;
+        try {
+          return await new Promise<Drawn>((resolve) => {
+            pending.set(id, { thread, resolve });
+            thread.worker.postMessage({ id, index, job });
+          });
+        } finally {
+          thread.worker.unref();
+          thread.busy = false;
+        }
+      },
+      async close() {
+        await Promise.all(threads.map((thread) => thread.worker.terminate()));
+      },
+    };
+  };
+}
