@@ -40,12 +40,10 @@ interface Huffman {
   /** For the next 9 bits: (code length << 8) | symbol, or 0 when the code is longer. */
   fast: Uint16Array;
   /**
-   * For an AC table, for the next 9 bits when they hold a whole code and its value: the bits
-   * they take (0 when they do not), the zeros that run before the value, and the value.
+   * For an AC table, for the next 9 bits when they hold a whole code and its value:
+   * bits taken | zeros that run before the value << 8 | value << 16, or 0 when they do not.
    */
-  acBits: Uint8Array;
-  acRun: Uint8Array;
-  acValue: Int16Array;
+  acFast: Int32Array;
   /** Per length 10..16: the largest code of that length, or -1. */
   maxCode: Int32Array;
   /** Per length: what to add to a code of that length to index `values`. */
@@ -74,20 +72,17 @@ function huffman(counts: Uint8Array, values: Uint8Array): Huffman {
     if (n > 0) maxCode[length] = code - 1;
     code <<= 1;
   }
-  const acBits = new Uint8Array(1 << LOOKAHEAD);
-  const acRun = new Uint8Array(1 << LOOKAHEAD);
-  const acValue = new Int16Array(1 << LOOKAHEAD);
+  const acFast = new Int32Array(1 << LOOKAHEAD);
   for (let peek = 0; peek < 1 << LOOKAHEAD; peek++) {
     const entry = fast[peek]!;
     const length = entry >> 8;
     const size = entry & 15;
     if (entry === 0 || size === 0 || length + size > LOOKAHEAD) continue;
     const raw = (peek >> (LOOKAHEAD - length - size)) & ((1 << size) - 1);
-    acBits[peek] = length + size;
-    acRun[peek] = (entry & 0xff) >> 4;
-    acValue[peek] = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+    const value = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+    acFast[peek] = (length + size) | (((entry & 0xff) >> 4) << 8) | (value << 16);
   }
-  return { fast, maxCode, offset, values, acBits, acRun, acValue };
+  return { fast, maxCode, offset, values, acFast };
 }
 
 interface Component {
@@ -350,148 +345,168 @@ function scan(
     }
   }
   const coefficients = new Float64Array(16);
-
-  let pos = from;
+  const predictions = new Float64Array(components.length);
+  const { bytes: clean, ends } = entropyData(data, from);
+  // The bit reader's state stays in locals of this one function, with no closure over it, so
+  // that the compiler can keep it in registers: this loop is most of a decode's time. Past the
+  // end of an interval's data it reads zeros, as libjpeg does.
+  let segment = 0;
+  let pos = 0;
+  let end = ends[0]!;
   let buffer = 0;
   let bits = 0;
-  let atMarker = false;
-  const fill = () => {
-    while (bits <= 24) {
-      let byte = 0;
-      if (!atMarker && pos < data.length) {
-        byte = data[pos]!;
-        if (byte === 0xff) {
-          const next = data[pos + 1];
-          if (next === 0x00) pos += 2;
-          else if (next === 0xff) {
-            // Fill bytes before a marker.
-            pos++;
-            continue;
-          } else {
-            atMarker = true;
-            byte = 0;
-          }
-        } else pos++;
-      }
-      buffer = (buffer << 8) | byte;
-      bits += 8;
-    }
-  };
-  const symbol = (table: Huffman): number => {
-    if (bits < 16) fill();
-    const entry = table.fast[(buffer >>> (bits - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1)]!;
-    if (entry !== 0) {
-      bits -= entry >> 8;
-      return entry & 0xff;
-    }
-    for (let length = LOOKAHEAD + 1; length <= 16; length++) {
-      const code = (buffer >>> (bits - length)) & ((1 << length) - 1);
-      if (code <= table.maxCode[length]!) {
-        bits -= length;
-        return table.values[code + table.offset[length]!] ?? 0;
-      }
-    }
-    // Not a code: damaged data. libjpeg reads it as zero; so do we.
-    bits -= 16;
-    return 0;
-  };
-  const receive = (size: number): number => {
-    if (bits < size) fill();
-    const value = (buffer >>> (bits - size)) & ((1 << size) - 1);
-    bits -= size;
-    return value < 1 << (size - 1) ? value - (1 << size) + 1 : value;
-  };
-
-  const predictions = new Float64Array(components.length);
-  const block = (component: Component, index: number, bx: number, by: number) => {
-    const table = quant[component.quant]!;
-    coefficients.fill(0);
-    const dcSize = symbol(component.dc!);
-    const diff = dcSize === 0 ? 0 : receive(Math.min(dcSize, 16));
-    predictions[index] = predictions[index]! + diff;
-    coefficients[0] = predictions[index]! * table[0]!;
-    const ac = component.ac!;
-    const slot = component.slot!;
-    const wide = component.wide!;
-    const tall = component.tall!;
-    // Whether any coefficient of the low corner besides DC is set: most blocks of a page
-    // (paper, sky) have none, and are one flat value.
-    let detail = false;
-    const { acBits, acRun, acValue } = ac;
-    for (let k = 1; k < 64; ) {
-      if (bits < 16) fill();
-      const peek = (buffer >>> (bits - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1);
-      const taken = acBits[peek]!;
-      if (taken !== 0) {
-        bits -= taken;
-        k += acRun[peek]!;
-        if (k > 63) break;
-        const at = slot[k]!;
-        if (at >= 0) {
-          coefficients[at] = acValue[peek]! * table[k]!;
-          detail = true;
-        }
-        k++;
-        continue;
-      }
-      const rs = symbol(ac);
-      const run = rs >> 4;
-      const size = rs & 15;
-      if (size === 0) {
-        if (run !== 15) break;
-        k += 16;
-        continue;
-      }
-      k += run;
-      if (k > 63) break;
-      const value = receive(size);
-      const at = slot[k]!;
-      if (at >= 0) {
-        coefficients[at] = value * table[k]!;
-        detail = true;
-      }
-      k++;
-    }
-    const plane = component.plane!;
-    const stride = component.stride!;
-    let out = by * tall * stride + bx * wide;
-    if (!detail) {
-      const flat = 128 + coefficients[0]! / 8;
-      for (let y = 0; y < tall; y++, out += stride) plane.fill(flat, out, out + wide);
-      return;
-    }
-    if (wide === 4 && tall === 4) idct4(coefficients, component.basisX!, plane, out, stride);
-    else if (wide === 2 && tall === 2) idct2(coefficients, component.basisX!, plane, out, stride);
-    else idct(coefficients, component.basisX!, component.basisY!, wide, tall, plane, out, stride);
-  };
-
   const total = mcusX * mcusY;
   for (let mcu = 0; mcu < total; mcu++) {
     if (restartInterval && mcu > 0 && mcu % restartInterval === 0) {
-      // Past the rest of the interval to its RSTn marker; a different marker ends the data.
+      // On from the next interval's data, whatever is left of this one's; none after the last.
       bits = 0;
       buffer = 0;
-      atMarker = false;
-      while (pos + 1 < data.length && !(data[pos] === 0xff && data[pos + 1]! >= 0xd0 && data[pos + 1]! <= 0xd7)) {
-        if (data[pos] === 0xff && data[pos + 1] !== 0 && data[pos + 1] !== 0xff) break;
-        pos++;
-      }
-      if (pos + 1 < data.length && data[pos] === 0xff && data[pos + 1]! >= 0xd0 && data[pos + 1]! <= 0xd7) pos += 2;
-      else atMarker = true;
+      segment = Math.min(segment + 1, ends.length);
+      pos = segment < ends.length ? ends[segment - 1]! : end;
+      end = segment < ends.length ? ends[segment]! : end;
       predictions.fill(0);
     }
     const mx = mcu % mcusX;
     const my = (mcu - mx) / mcusX;
-    if (single) {
-      block(components[0]!, 0, mx, my);
-      continue;
-    }
-    for (const [index, component] of components.entries()) {
-      for (let v = 0; v < component.v; v++) {
-        for (let h = 0; h < component.h; h++) block(component, index, mx * component.h + h, my * component.v + v);
+    for (let index = 0; index < components.length; index++) {
+      const component = components[index]!;
+      // A single component's scan is one block per unit, whatever its sampling factors.
+      const unitsH = single ? 1 : component.h;
+      const unitsV = single ? 1 : component.v;
+      const table = quant[component.quant]!;
+      const dc = component.dc!;
+      const ac = component.ac!;
+      const acFast = ac.acFast;
+      const slot = component.slot!;
+      const wide = component.wide!;
+      const tall = component.tall!;
+      const plane = component.plane!;
+      const stride = component.stride!;
+      for (let v = 0; v < unitsV; v++) {
+        for (let h = 0; h < unitsH; h++) {
+          coefficients.fill(0);
+          while (bits <= 24) {
+            buffer = (buffer << 8) | (pos < end ? clean[pos++]! : 0);
+            bits += 8;
+          }
+          let code = dc.fast[(buffer >>> (bits - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1)]!;
+          if (code === 0) code = longCode(dc, buffer, bits);
+          bits -= code >> 8;
+          const dcSize = Math.min(code & 0xff, 16);
+          let prediction = predictions[index]!;
+          if (dcSize !== 0) {
+            while (bits <= 24) {
+              buffer = (buffer << 8) | (pos < end ? clean[pos++]! : 0);
+              bits += 8;
+            }
+            const raw = (buffer >>> (bits - dcSize)) & ((1 << dcSize) - 1);
+            bits -= dcSize;
+            prediction += raw < 1 << (dcSize - 1) ? raw - (1 << dcSize) + 1 : raw;
+            predictions[index] = prediction;
+          }
+          coefficients[0] = prediction * table[0]!;
+          // Whether any coefficient of the low corner besides DC is set: most blocks of a page
+          // (paper, sky) have none, and are one flat value.
+          let detail = false;
+          for (let k = 1; k < 64; ) {
+            while (bits <= 24) {
+              buffer = (buffer << 8) | (pos < end ? clean[pos++]! : 0);
+              bits += 8;
+            }
+            const peek = (buffer >>> (bits - LOOKAHEAD)) & ((1 << LOOKAHEAD) - 1);
+            const fast = acFast[peek]!;
+            let value: number;
+            if (fast !== 0) {
+              // A whole code and its value within the next bits.
+              bits -= fast & 0xff;
+              k += (fast >> 8) & 0xff;
+              if (k > 63) break;
+              value = fast >> 16;
+            } else {
+              let rs = ac.fast[peek]!;
+              if (rs === 0) rs = longCode(ac, buffer, bits);
+              bits -= rs >> 8;
+              const run = (rs >> 4) & 15;
+              const size = rs & 15;
+              if (size === 0) {
+                if (run !== 15) break;
+                k += 16;
+                continue;
+              }
+              k += run;
+              if (k > 63) break;
+              while (bits <= 24) {
+                buffer = (buffer << 8) | (pos < end ? clean[pos++]! : 0);
+                bits += 8;
+              }
+              const raw = (buffer >>> (bits - size)) & ((1 << size) - 1);
+              bits -= size;
+              value = raw < 1 << (size - 1) ? raw - (1 << size) + 1 : raw;
+            }
+            const at = slot[k]!;
+            if (at >= 0) {
+              coefficients[at] = value * table[k]!;
+              detail = true;
+            }
+            k++;
+          }
+          const bx = single ? mx : mx * unitsH + h;
+          const by = single ? my : my * unitsV + v;
+          let out = by * tall * stride + bx * wide;
+          if (!detail) {
+            const flat = 128 + coefficients[0]! / 8;
+            for (let y = 0; y < tall; y++, out += stride) plane.fill(flat, out, out + wide);
+          } else if (wide === 4 && tall === 4) idct4(coefficients, component.basisX!, plane, out, stride);
+          else if (wide === 2 && tall === 2) idct2(coefficients, component.basisX!, plane, out, stride);
+          else idct(coefficients, component.basisX!, component.basisY!, wide, tall, plane, out, stride);
+        }
       }
     }
   }
+}
+
+/**
+ * A code longer than the look-up table reaches, as (length << 8) | symbol; one that is no code
+ * at all (damaged data) reads as a zero symbol, 16 bits long, as libjpeg reads it.
+ */
+function longCode(table: Huffman, buffer: number, bits: number): number {
+  for (let length = LOOKAHEAD + 1; length <= 16; length++) {
+    const code = (buffer >>> (bits - length)) & ((1 << length) - 1);
+    if (code <= table.maxCode[length]!) return (length << 8) | (table.values[code + table.offset[length]!] ?? 0);
+  }
+  return 16 << 8;
+}
+
+/**
+ * The entropy-coded data from `from` on, unstuffed (FF 00 → FF, fill bytes dropped), as one
+ * array, and where each restart interval's part of it ends: at each RSTn marker, and at the first
+ * other marker (or the end of the file) for the last.
+ */
+function entropyData(data: Uint8Array, from: number): { bytes: Uint8Array; ends: number[] } {
+  const bytes = new Uint8Array(data.length - from);
+  const ends: number[] = [];
+  let length = 0;
+  let pos = from;
+  for (;;) {
+    const ff = data.indexOf(0xff, pos);
+    const stop = ff < 0 ? data.length : ff;
+    bytes.set(data.subarray(pos, stop), length);
+    length += stop - pos;
+    if (ff < 0 || ff + 1 >= data.length) break;
+    const next = data[ff + 1]!;
+    if (next === 0x00) {
+      bytes[length++] = 0xff;
+      pos = ff + 2;
+    } else if (next === 0xff) {
+      // A fill byte before a marker.
+      pos = ff + 1;
+    } else if (next >= 0xd0 && next <= 0xd7) {
+      ends.push(length);
+      pos = ff + 2;
+    } else break;
+  }
+  ends.push(length);
+  return { bytes, ends };
 }
 
 /**
@@ -503,12 +518,16 @@ function scan(
 function fullSize(component: Component, fx: number, fy: number, width: number, height: number): Uint8Array {
   const plane = component.plane!;
   const stride = component.stride!;
-  const out = new Uint8Array(width * height);
   if (fx === 1 && fy === 1) {
-    for (let y = 0; y < height; y++) out.set(plane.subarray(y * stride, y * stride + width), y * width);
+    // Copied row by row between arrays of one type, which is a plain memory copy.
+    const samples = new Uint8Array(plane.buffer, plane.byteOffset, plane.byteLength);
+    if (stride === width) return samples.subarray(0, width * height);
+    const out = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) out.set(samples.subarray(y * stride, y * stride + width), y * width);
     return out;
   }
   if (fx === 2 && fy === 2) return doubled(plane, stride, width, height);
+  const out = new Uint8Array(width * height);
   const columns = Math.ceil(width / fx);
   const rows = Math.ceil(height / fy);
   // Per output column: the left source column and the weight of the right one, in 1/256.
@@ -582,6 +601,11 @@ for (let i = 0; i < 256; i++) {
   CB_G[i] = -Math.round(0.344136286 * FIX * c) + FIX / 2;
 }
 
+/** Whether a Uint32Array's words lie in memory lowest byte first, as RGBA's red before alpha needs. */
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+/** Alpha 255 in such a word. */
+const OPAQUE = 0xff << 24;
+
 /** `CLAMP[v + CLAMP_OFFSET]` is v held to 0..255, for every v a conversion can give. */
 const CLAMP_OFFSET = 384;
 const CLAMP = Uint8Array.from({ length: 1024 }, (_, i) => Math.max(0, Math.min(255, i - CLAMP_OFFSET)));
@@ -631,6 +655,17 @@ function toPixels(components: Component[], n: number, width: number, height: num
   } else {
     // Clamped by table into a plain array: several times faster than a clamped array's stores.
     const bytes = new Uint8Array(out.buffer);
+    if (rgba && LITTLE_ENDIAN) {
+      // One store a pixel.
+      const words = new Uint32Array(out.buffer);
+      for (let i = 0; i < count; i++) {
+        const a = p0[i]! + CLAMP_OFFSET;
+        const b = p1[i]!;
+        const c = p2[i]!;
+        words[i] = CLAMP[a + CR_R[c]!]! | (CLAMP[a + ((CB_G[b]! + CR_G[c]!) >> 16)]! << 8) | (CLAMP[a + CB_B[b]!]! << 16) | OPAQUE;
+      }
+      return { width, height, channels, data: bytes };
+    }
     for (let i = 0, at = 0; i < count; i++, at += channels) {
       const a = p0[i]! + CLAMP_OFFSET;
       const b = p1[i]!;
