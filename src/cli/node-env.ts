@@ -203,12 +203,20 @@ export const nodeEnv: EngineEnv = {
 };
 
 /**
+ * Picture threads at most, unless asked for more: a page's picture takes one thread about half a
+ * second, so a document of six pages is done in one such turn, and each thread holds some 25 MB
+ * of its own besides its picture (which the engine's memory budget bounds), so more would cost
+ * memory for what few documents gain.
+ */
+const MAX_THREADS = 6;
+
+/**
  * How many picture threads to use: PAPERLOOM_THREADS when it is a whole number (0: none, the
- * engine works alone), else up to three, one core left for the engine.
+ * engine works alone), else up to `MAX_THREADS`, one core left for the engine.
  */
 function pictureThreads(): number {
   const asked = Number(process.env['PAPERLOOM_THREADS'] ?? 'NaN');
-  return Number.isInteger(asked) && asked >= 0 ? Math.min(asked, 16) : Math.min(3, Math.max(1, availableParallelism() - 1));
+  return Number.isInteger(asked) && asked >= 0 ? Math.min(asked, 16) : Math.min(MAX_THREADS, Math.max(1, availableParallelism() - 1));
 }
 
 /**

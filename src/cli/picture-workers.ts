@@ -115,6 +115,10 @@ export function createPictureWorkers(
 
   return {
     size,
+    prepare(pictures) {
+      if (localGrown) return;
+      while (threads.length < Math.min(pictures, size)) start();
+    },
     async shrink(job: ShrinkJob) {
       // Once the engine's codec has grown for a large picture, the rest go to it as well: its
       // memory is there anyway, and threads' codecs would add theirs to it.

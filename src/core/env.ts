@@ -163,6 +163,11 @@ export interface PictureWorkers {
   /** How many pictures can be in work at once. */
   readonly size: number;
   shrink(job: ShrinkJob): Promise<ShrunkPicture | undefined>;
+  /**
+   * Starts threads for about `pictures` pictures to come (at most `size`), so that their start
+   * overlaps the reading of the document instead of following it.
+   */
+  prepare?(pictures: number): void;
 }
 
 /** How to draw a photo page so that it comes out as pdf.js draws it. */

@@ -42,6 +42,8 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
 }
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+export { find as findBytes };
 const STREAM = ascii('stream');
 const ENDSTREAM = ascii('endstream');
 

@@ -1,6 +1,7 @@
 import type { PDFContext, PDFRef } from '@cantoo/pdf-lib';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { engineEnv } from '../env.ts';
+import { findBytes } from './bounds.ts';
 import { shrinkCost, shrinkPicture } from '../images/shrink.ts';
 import { applyImage, planImage, type ImageSetting } from './images.ts';
 import type { Placement } from './placements.ts';
@@ -70,11 +71,30 @@ async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: Ope
   return saveDocument(document);
 }
 
+const IMAGE = Uint8Array.from('/Image', (c) => c.charCodeAt(0));
+/** What may follow a name: white space or a delimiter. */
+const NAME_ENDS = new Set([0, 9, 10, 12, 13, 32, 0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]);
+
+/**
+ * About how many pictures `bytes` holds, up to `most`, from a look at the raw file before it is
+ * read: every picture's dictionary names the subtype /Image, and stream dictionaries are never
+ * packed into object streams (nor encrypted).
+ */
+function picturesAbout(bytes: Uint8Array, most: number): number {
+  let count = 0;
+  for (let at = findBytes(bytes, IMAGE, 0); at >= 0 && count < most; at = findBytes(bytes, IMAGE, at + IMAGE.length)) {
+    // Not /ImageB, /ImageC, /ImageI of a ProcSet.
+    if (NAME_ENDS.has(bytes[at + IMAGE.length] ?? 0)) count++;
+  }
+  return count;
+}
+
 /**
  * The bytes the pictures in work at once may hold together (see `shrinkCost`): more threads
  * only help while their pictures fit, and a large one waits until it can have the room alone.
+ * Six pages of a 300-dpi scan brought to 150 dpi (some 28 MB each) fit at once.
  */
-const WORK_BUDGET = 160 * 2 ** 20;
+const WORK_BUDGET = 192 * 2 ** 20;
 
 /**
  * Makes the pictures smaller, several at once when the runtime has threads for it (within
@@ -196,6 +216,8 @@ async function compressToSize(bytes: Uint8Array, target: number, options: OpenOp
  */
 export async function compressPdf(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
   throwIfAborted(options.signal);
+  const workers = engineEnv().pictures;
+  workers?.prepare?.(picturesAbout(bytes, workers.size));
   if (typeof request === 'object') return compressToSize(bytes, request.targetSize, options);
   const { dpi, quality } = compressionLevel(request);
   const setting = { dpi, quality };
