@@ -386,13 +386,25 @@ describe.concurrent('compress', () => {
     const input = at('pictures-threads.pdf');
     await writeFile(input, await document.save());
     const outputs = [];
-    for (const threads of ['0', '3']) {
+    for (const threads of ['0', '6']) {
       const out = at(`pictures-threads-${threads}.pdf`);
       const { code, stderr } = await paperloom(['compress', input, '--level', 'Medium', '-o', out], '', { PAPERLOOM_THREADS: threads });
       expect(code, stderr).toBe(0);
       outputs.push(await readFile(out));
     }
     expect(Buffer.compare(outputs[0]!, outputs[1]!)).toBe(0);
+  });
+
+  it('ends when threads were started for pictures that then need none', async () => {
+    // A CMYK picture is left as it is, so the thread started for it as the file was opened
+    // never gets work; it must not hold the process open (it would hang until killed).
+    const document = await PDFDocument.create();
+    const cmyk = await document.embedJpg(await readFile(join(root, 'tests/fixtures/images/cmyk.jpg')));
+    document.addPage([300, 200]).drawImage(cmyk, { x: 0, y: 0, width: 300, height: 200 });
+    const input = at('cmyk-only.pdf');
+    await writeFile(input, await document.save({ useObjectStreams: false }));
+    const { code, stderr } = await paperloom(['compress', input, '--level', 'Medium', '-o', at('cmyk-only-out.pdf')], '', { PAPERLOOM_THREADS: '2' });
+    expect([0, 3], stderr).toContain(code);
   });
 
   it.each([

@@ -52,7 +52,6 @@ export function createPictureWorkers(
 
   const start = (): Thread => {
     const thread: Thread = { worker: new Worker(file), busy: false };
-    thread.worker.unref();
     thread.worker.on('message', ({ id, result, error }: Reply) => {
       const call = pending.get(id);
       pending.delete(id);
@@ -70,6 +69,8 @@ export function createPictureWorkers(
       threads.splice(threads.indexOf(thread), 1);
       waiting.shift()?.();
     });
+    // After the listeners, which would hold the process open again: an idle thread never does.
+    thread.worker.unref();
     threads.push(thread);
     return thread;
   };
