@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { pageChunkGraph } from './scripts/page-weight.ts';
 import { licenceNotices } from './scripts/licence-notices.ts';
+import { fixMozjpegCopy, isMozjpegGlue } from './scripts/mozjpeg-copy-fix.mjs';
 import { fixPdfjsWorker } from './scripts/pdfjs-worker-fix.mjs';
 import { OCR_LANGUAGES } from './src/core/ocr/languages.ts';
 import { MODEL_SET, ocrFiles, OCR_FOLDER } from './src/core/ocr/files.ts';
@@ -125,6 +126,16 @@ function pdfjsWorkerFix(): Plugin {
   };
 }
 
+/** MozJPEG's glue as the engine worker bundles it, its input copied at once (scripts/mozjpeg-copy-fix.mjs). */
+function mozjpegCopyFix(): Plugin {
+  return {
+    name: 'paperloom-mozjpeg-copy-fix',
+    transform(code, id) {
+      return isMozjpegGlue(id) ? { code: fixMozjpegCopy(code), map: null } : null;
+    },
+  };
+}
+
 /**
  * Asks V8 to compile every function of the page's entry chunk while it streams in. Nearly all of
  * that code runs before home can be used, and compiling it lazily, one function at a time on the
@@ -230,7 +241,7 @@ export default defineConfig({
       devOptions: { enabled: false, type: 'module' },
     }),
   ],
-  worker: { format: 'es', plugins: () => [licences.worker(), pdfjsWorkerFix()] },
+  worker: { format: 'es', plugins: () => [licences.worker(), pdfjsWorkerFix(), mozjpegCopyFix()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4096,

@@ -10,6 +10,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatLicences, licencesOf } from './licences.mjs';
+import { fixMozjpegCopy, isMozjpegGlue } from './mozjpeg-copy-fix.mjs';
 import { FIX_NOTICE, fixPdfjsWorker } from './pdfjs-worker-fix.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -90,6 +91,14 @@ function throughLoaderImport(code) {
   return rewritten;
 }
 
+/** MozJPEG's glue with its input copied at once (see mozjpeg-copy-fix.mjs). */
+const mozjpegCopyFix = {
+  name: 'paperloom-mozjpeg-copy-fix',
+  setup(build) {
+    build.onLoad({ filter: /mozjpeg_(enc|dec)\.js$/ }, ({ path }) => (isMozjpegGlue(path) ? { contents: fixMozjpegCopy(readFileSync(path, 'utf8')), loader: 'js' } : undefined));
+  },
+};
+
 export async function buildCli() {
   const { metafile, outputFiles } = await build({
     absWorkingDir: root,
@@ -112,6 +121,7 @@ export async function buildCli() {
     logLevel: 'warning',
     metafile: true,
     write: false,
+    plugins: [mozjpegCopyFix],
   });
   for (const file of outputFiles) {
     mkdirSync(dirname(file.path), { recursive: true });

@@ -1,0 +1,2 @@
+export function isMozjpegGlue(id: string): boolean;
+export function fixMozjpegCopy(code: string): string;
