@@ -1,3 +1,5 @@
+// First: the orientation request goes out before everything below evaluates.
+import { portraitAnswer } from './ui/app/portraitFirst.ts';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource-variable/roboto/index.css';
@@ -8,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ui/app/app.css';
 import { initAnalytics } from './platform/analytics.ts';
-import { keepLaunchScreen, lockPortrait, setStatusBarColor } from './platform/system.ts';
+import { keepLaunchScreen, setStatusBarColor } from './platform/system.ts';
 import { PDFApp } from './ui/app/PDFApp.tsx';
 import { registerServiceWorker } from './ui/app/serviceWorker.ts';
 import { takeStartPath } from './ui/app/startAtHome.ts';
@@ -31,7 +33,7 @@ async function main(): Promise<void> {
   setStatusBarColor(Styles.themeData(false).appBar.backgroundColor.css);
   // Browsers lock the orientation only for installed apps (the manifest asks for portrait), so a
   // refusal is expected: the app starts either way once the platform has answered.
-  await lockPortrait().catch(() => false);
+  await portraitAnswer;
   const container = document.getElementById('root');
   if (!container) throw new Error('index.html has no #root element.');
   createRoot(container).render(<PDFApp startPath={startPath} reopenKept={reopenKept} />);
