@@ -32,11 +32,19 @@ function onHomeScreen(): boolean {
   return window.location.pathname === import.meta.env.BASE_URL;
 }
 
+/**
+ * Registers the worker. On a first visit that waits until the page has loaded and the app is
+ * idle: installing fetches the worker's own script (hundreds of KB) and a precache of several MB,
+ * which over mobile data would share the link with what the home screen still fetches (its
+ * pictures, the web font). A page the worker already controls registers at once: that is only the
+ * check for a new version, and a waiting one is best taken while the launch screen is still up.
+ */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
   const hadController = container.controller !== null;
 
+  // Listened to at once: another window may move to a new version before this one registers.
   let reloading = false;
   container.addEventListener('controllerchange', () => {
     // The first install takes control of this page without a reload: it already runs this version.
@@ -45,6 +53,13 @@ export function registerServiceWorker(): void {
     window.location.reload();
   });
 
+  if (hadController) return register(container);
+  const whenIdle = () => void afterIdle(() => register(container), 5_000, 1_000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
+function register(container: ServiceWorkerContainer): void {
   void container
     .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
     .then((registration) => {
