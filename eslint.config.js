@@ -168,7 +168,7 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', {
         paths: [{
           name: '@ionic/react',
-          importNames: ['IonRange', 'IonToggle', 'IonFooter', 'IonSpinner', 'IonModal', 'IonActionSheet', 'IonBackButton'],
+          importNames: ['IonRange', 'IonToggle', 'IonFooter', 'IonSpinner', 'IonModal', 'IonActionSheet', 'IonBackButton', 'IonButton', 'IonButtons', 'IonIcon'],
           allowTypeImports: true,
           message: 'Only screens loaded on first use need this component: take it from src/ui/components/ionic/ (one file each), so that it does not travel in the code the home screen waits for.',
         }],

@@ -83,35 +83,40 @@ function ocrTable() {
  * (src/ui/components/ionic/); the app has no tabs at all. Builds only: the development
  * server prebundles @ionic/react whole, where a second definition is harmless.
  */
-const IONIC_DEFINED_ON_FIRST_USE = ['ion-modal', 'ion-action-sheet', 'ion-back-button', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button'];
+const IONIC_DEFINED_ON_FIRST_USE = ['ion-modal', 'ion-action-sheet', 'ion-back-button', 'ion-button', 'ion-buttons', 'ion-tab', 'ion-tabs', 'ion-tab-bar', 'ion-tab-button'];
 /**
- * ionicons' own build of the icon carries a second copy of the Stencil runtime; @ionic/core ships
- * the same icon on the runtime the page loads anyway, so @ionic/react's IonIcon is given that one.
+ * The modules @ionic/react takes those from. Its icon is ionicons' own build, which would also
+ * carry a second copy of the Stencil runtime; src/ui/components/ionic/icon.ts takes @ionic/core's
+ * build of the same icon, on the runtime the page loads anyway.
  */
-const IONIC_REPLACED: Record<string, string> = { 'ionicons/components/ion-icon.js': '@ionic/core/components/ion-icon.js' };
+const IONIC_LEFT_OUT = new Map([
+  ...IONIC_DEFINED_ON_FIRST_USE.map((tag) => [`@ionic/core/components/${tag}.js`, tag] as const),
+  ['ionicons/components/ion-icon.js', 'ion-icon'],
+]);
 
 function ionicComponentsOnFirstUse(): Plugin {
-  const stub = '\0ionic-defined-on-first-use';
-  const paths = new Set(IONIC_DEFINED_ON_FIRST_USE.map((tag) => `@ionic/core/components/${tag}.js`));
+  const stub = '\0ionic-defined-on-first-use:';
   const stubbed = new Set<string>();
   return {
     name: 'paperloom-ionic-on-first-use',
     enforce: 'pre',
     apply: 'build',
-    async resolveId(source, importer) {
+    resolveId(source, importer) {
       if (!importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
-      const replacement = IONIC_REPLACED[source];
-      if (replacement) return this.resolve(replacement, importer, { skipSelf: true });
-      if (!paths.has(source)) return null;
+      const tag = IONIC_LEFT_OUT.get(source);
+      if (!tag) return null;
       stubbed.add(source);
-      return stub;
+      return stub + tag;
     },
     load(id) {
-      return id === stub ? 'export const defineCustomElement = () => {};' : null;
+      if (!id.startsWith(stub)) return null;
+      // @ionic/react also names the element's class; the components made with it are pure and, unused, dropped.
+      const className = id.slice(stub.length).replace(/(^|-)([a-z])/g, (_match, _dash, letter: string) => letter.toUpperCase());
+      return `export const defineCustomElement = () => {};\nexport const ${className} = undefined;`;
     },
     buildEnd() {
       // A new @ionic/react that imports these some other way would quietly put them back on the page.
-      if (stubbed.size > 0 && stubbed.size < paths.size) this.warn(`only ${stubbed.size} of ${paths.size} Ionic components were left to their screens`);
+      if (stubbed.size > 0 && stubbed.size < IONIC_LEFT_OUT.size) this.warn(`only ${stubbed.size} of ${IONIC_LEFT_OUT.size} Ionic components were left to their screens`);
     },
   };
 }

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon.ts';
 import type { CSSProperties } from 'react';
 import './components.css';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/icon.ts';
 import { reloadOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { pictureOf, turnsOf, type PageItem } from './pageItems.ts';

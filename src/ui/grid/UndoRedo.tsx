@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/icon.ts';
 import { arrowRedoOutline, arrowUndoOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { GridHistoryControls } from './useGridHistory.ts';

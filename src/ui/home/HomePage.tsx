@@ -1,5 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
-import { settingsSharp } from 'ionicons/icons';
+import { IonContent, IonHeader, IonPage, IonToolbar, useIonViewWillEnter } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { PrefKeys } from '../../core/rules/index.ts';
 import { sendAnalyticsEvent } from '../../platform/analytics.ts';
@@ -21,6 +20,12 @@ import './home.css';
 // The settings sheet and the about dialog come when first opened (or once the app is idle).
 const LazySettingsSheet = suspended(lazyScreen(() => import('./SettingsSheet.tsx').then((m) => m.SettingsSheet)));
 const LazyAboutDialog = suspended(lazyScreen(() => import('./AboutDialog.tsx').then((m) => m.AboutDialog)));
+
+/**
+ * ionicons' "settings-sharp", drawn in place: the one button of this screen is a plain button, so
+ * that Ionic's button and icon come with the screens that use them, not with the code home waits for.
+ */
+const SETTINGS_GLYPH = 'M256 176a80 80 0 1 0 80 80 80.24 80.24 0 0 0-80-80m172.72 80a165.5 165.5 0 0 1-1.64 22.34l48.69 38.12a11.59 11.59 0 0 1 2.63 14.78l-46.06 79.52a11.64 11.64 0 0 1-14.14 4.93l-57.25-23a176.6 176.6 0 0 1-38.82 22.67l-8.56 60.78a11.93 11.93 0 0 1-11.51 9.86h-92.12a12 12 0 0 1-11.51-9.53l-8.56-60.78A169.3 169.3 0 0 1 151.05 393L93.8 416a11.64 11.64 0 0 1-14.14-4.92L33.6 331.57a11.59 11.59 0 0 1 2.63-14.78l48.69-38.12A175 175 0 0 1 83.28 256a165.5 165.5 0 0 1 1.64-22.34l-48.69-38.12a11.59 11.59 0 0 1-2.63-14.78l46.06-79.52a11.64 11.64 0 0 1 14.14-4.93l57.25 23a176.6 176.6 0 0 1 38.82-22.67l8.56-60.78A11.93 11.93 0 0 1 209.94 26h92.12a12 12 0 0 1 11.51 9.53l8.56 60.78A169.3 169.3 0 0 1 361 119l57.2-23a11.64 11.64 0 0 1 14.14 4.92l46.06 79.52a11.59 11.59 0 0 1-2.63 14.78l-48.69 38.12a175 175 0 0 1 1.64 22.66';
 
 const settingsActions = () => import('./settingsActions.ts');
 const composeFeedbackMail = (kind: FeedbackKind) => settingsActions().then((actions) => actions.composeFeedbackMail(kind));
@@ -88,11 +93,11 @@ export function HomePage() {
           <h1 slot="start" className="home-title">
             PDF Tools
           </h1>
-          <IonButtons slot="end">
-            <IonButton className="home-settings-button" aria-label="Settings" onClick={() => setSettingsOpen(true)}>
-              <IonIcon aria-hidden="true" slot="icon-only" icon={settingsSharp} />
-            </IonButton>
-          </IonButtons>
+          <button slot="end" type="button" className="home-settings-button" aria-label="Settings" onClick={() => setSettingsOpen(true)}>
+            <svg viewBox="0 0 512 512" aria-hidden="true">
+              <path d={SETTINGS_GLYPH} />
+            </svg>
+          </button>
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-content" forceOverscroll>

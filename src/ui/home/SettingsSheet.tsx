@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../components/ionic/icon.ts';
 import { IonModal } from '../components/ionic/modal.ts';
 import { IonToggle } from '../components/ionic/toggle.ts';
 import { bulbOutline, informationCircleOutline, mailOutline, moonOutline, shareOutline, starOutline } from 'ionicons/icons';

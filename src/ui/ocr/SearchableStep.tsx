@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../components/ionic/button.ts';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AbortedError } from '../../core/job.ts';
 import { ocrClient, type OcrPdfResult, type OcrProgress } from '../../worker/client/ocr.ts';

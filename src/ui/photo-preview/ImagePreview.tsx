@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton } from '../components/ionic/button.ts';
+import { IonButtons } from '../components/ionic/buttons.ts';
+import { IonIcon } from '../components/ionic/icon.ts';
 import { close } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { reloadOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { baseNameOf } from '../../../core/rules/index.ts';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonSpinner } from '../../components/ionic/spinner.ts';
 import { close } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';

@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonButton } from '../../components/ionic/button.ts';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonFooter } from '../../components/ionic/footer.ts';
 import { checkmark, contrast, imageOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

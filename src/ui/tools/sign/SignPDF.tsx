@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonToggle } from '../../components/ionic/toggle.ts';
 import { calendarOutline, createOutline, textOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonModal } from '../../components/ionic/modal.ts';
 import { IonRange } from '../../components/ionic/range.ts';
 import { addOutline, removeOutline, trashOutline } from 'ionicons/icons';

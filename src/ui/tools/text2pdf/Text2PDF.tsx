@@ -1,4 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton } from '../../components/ionic/button.ts';
+import { IonButtons } from '../../components/ionic/buttons.ts';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonActionSheet } from '../../components/ionic/actionSheet.ts';
 import { IonBackButton } from '../../components/ionic/backButton.ts';
 import { chevronBack, documentTextOutline } from 'ionicons/icons';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { IonModal } from '../../components/ionic/modal.ts';
 import { checkmark } from 'ionicons/icons';
 import { useId, useState } from 'react';

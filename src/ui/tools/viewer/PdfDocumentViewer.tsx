@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../components/ionic/icon.ts';
 import { add, remove } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { pagePosition } from '../../../core/rules/index.ts';
