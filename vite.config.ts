@@ -121,6 +121,30 @@ function ionicComponentsOnFirstUse(): Plugin {
   };
 }
 
+/**
+ * React's DOM renderer as the page's first script (src/ui/app/reactFirst.ts): a build entry of its
+ * own, whose script tag goes in front of the app's. React's code becomes a chunk that both scripts
+ * import, preloaded from the page like the rest.
+ */
+function reactFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'paperloom-react-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find((item) => item.type === 'chunk' && item.isEntry && item.name === 'reactFirst');
+        if (!chunk) throw new Error('The build has no reactFirst entry for index.html.');
+        return html.replace('<script type="module"', `<script type="module" crossorigin src="${base}${chunk.fileName}"></script>\n    <script type="module"`);
+      },
+    },
+  };
+}
+
 /** pdf.js's worker code as the engine worker bundles it, with our fix (scripts/pdfjs-worker-fix.mjs). */
 function pdfjsWorkerFix(): Plugin {
   return {
@@ -142,8 +166,8 @@ function mozjpegCopyFix(): Plugin {
 }
 
 /**
- * Asks V8 to compile every function of the page's entry chunk while it streams in. Nearly all of
- * that code runs before home can be used, and compiling it lazily, one function at a time on the
+ * Asks V8 to compile every function of the chunks the page loads at once (its scripts and what
+ * they import) while they stream in. Nearly all of that code runs before home can be used, and compiling it lazily, one function at a time on the
  * main thread, cost about as much there as running it; streamed, it happens on a background
  * thread while the bytes still arrive. Browsers without this hint read a comment.
  */
@@ -157,8 +181,17 @@ function compileEntryWhileStreaming(): Plugin {
       // After Vite has put its preload table at the top: the hint counts only at the very start.
       order: 'post',
       handler(_options, bundle) {
+        // The entries and what they import at once: everything the page loads before it runs.
+        const initial = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (initial.has(fileName) || chunk?.type !== 'chunk') return;
+          initial.add(fileName);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+          if (chunk.type !== 'chunk' || !initial.has(chunk.fileName)) continue;
           chunk.code = hint + chunk.code;
           const map = bundle[`${chunk.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
@@ -182,6 +215,7 @@ export default defineConfig({
     pageChunkGraph(),
     ionicComponentsOnFirstUse(),
     compileEntryWhileStreaming(),
+    reactFirst(),
     nodeModulesData('paperloom-ocr-data', ocrTable),
     securityHeaders(),
     licences.page,
@@ -251,6 +285,8 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rolldownOptions: {
+      // The page, and React's renderer as a script of its own in front of it (reactFirst()).
+      input: { index: 'index.html', reactFirst: 'src/ui/app/reactFirst.ts' },
       // Ionic does not declare itself side-effect free, so every component would be bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic\/(core\/components|react\/dist)\/(?!index\.js)/.test(id),
