@@ -104,7 +104,7 @@ export async function buildCli() {
     absWorkingDir: root,
     // The picture and page threads' scripts lie beside the command's (src/cli/picture-workers.ts,
     // src/cli/page-helpers.ts).
-    entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts', 'page-worker': 'src/cli/page-worker.ts' },
+    entryPoints: { paperloom: 'src/cli/main.ts', 'picture-worker': 'src/cli/picture-worker.ts', 'page-thread': 'src/cli/page-thread.ts', 'page-worker': 'src/cli/page-worker.ts' },
     outdir: dirname(CLI_BUNDLE),
     outExtension: { '.js': '.cjs' },
     bundle: true,

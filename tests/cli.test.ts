@@ -8,10 +8,12 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { configureNodeEngine } from '../src/cli/node-env.ts';
-import { parseSize, probePdf } from '../src/core/index.ts';
+import { configureNodeEngine, nodeEnv } from '../src/cli/node-env.ts';
+import { configureEngine } from '../src/core/env.ts';
+import { parseSize, probePdf, renderPage } from '../src/core/index.ts';
+import { quadrantJpeg } from './fixtures/images/jpegs.ts';
 import { inkBounds, type InkBounds } from './fixtures/pdf/inspect.ts';
 import { canMakeHeic, makeHeic } from './heic.ts';
 import { hostileCases } from './hostile/make.ts';
@@ -77,6 +79,13 @@ function inkBox(file: string, index: number, isInk = (r: number, g: number, b: n
 }
 
 /** Width and height stored in a PNG's header. */
+async function pixelsOf(bytes: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const image = await loadImage(Buffer.from(bytes));
+  const context = createCanvas(image.width, image.height).getContext('2d');
+  context.drawImage(image, 0, 0);
+  return { width: image.width, height: image.height, data: context.getImageData(0, 0, image.width, image.height).data };
+}
+
 async function pngSize(file: string): Promise<[number, number]> {
   const bytes = await readFile(file);
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
@@ -574,6 +583,34 @@ describe.concurrent('pdf2images', () => {
     expect(code).toBe(1);
     expect(stderr).toMatch(reason);
     expect(await exists(at('never-pictures'))).toBe(false);
+  });
+
+  it('draws photo pages, and pages shared out to page threads, as pdf.js draws them in this process', async () => {
+    const document = await PDFDocument.create();
+    const photo = await document.embedJpg(await quadrantJpeg('ycbcr', 320, 240));
+    const font = await document.embedFont(StandardFonts.Helvetica);
+    // Photos and text in turn, and enough text pages for the command to open page threads.
+    for (let n = 0; n < 7; n++) {
+      const page = document.addPage([300, 220]);
+      if (n % 3 === 0) page.drawImage(photo, { x: 10, y: 10, width: 280, height: 200 });
+      else page.drawText(`Page ${n + 1}: ${'the quick brown fox '.repeat(3)}`, { x: 10, y: 100 + 10 * n, size: 9, font });
+    }
+    const input = at('photos-and-text.pdf');
+    const bytes = await document.save();
+    await writeFile(input, bytes);
+    const { code } = await paperloom(['pdf2images', input, '-o', at('photos-and-text')]);
+    expect(code).toBe(0);
+    configureEngine({ ...nodeEnv, photoPages: undefined });
+    try {
+      for (let n = 0; n < 7; n++) {
+        const ours = await pixelsOf(await readFile(at('photos-and-text', `photos-and-text-${n + 1}.png`)));
+        const pdfjs = await pixelsOf((await renderPage(bytes, n, { dpi: 150 })).bytes);
+        expect([ours.width, ours.height]).toEqual([pdfjs.width, pdfjs.height]);
+        expect(ours.data.every((value, i) => Math.abs(value - pdfjs.data[i]!) <= 2)).toBe(true);
+      }
+    } finally {
+      configureNodeEngine();
+    }
   });
 
   it('draws a page whose photo is cut short before its size, instead of running for ever', async () => {

@@ -2,8 +2,8 @@
  * CommonJS files beside the bundle run with V8's code cache, as bin/paperloom.mjs runs the bundle
  * itself: pdf.js's two halves take a quarter of a second to compile at every start of a command
  * that draws, and Node 20 keeps no compiled code between runs. The cache lies in the bundle's
- * cache/ folder, is written by the main thread after a run that ended well (threads only read
- * it), and V8 refuses one that does not fit the file.
+ * cache/ folder, is written after a run that ended well (by the main thread as the process
+ * exits, by a thread when told its work is done), and V8 refuses one that does not fit the file.
  */
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -24,6 +24,14 @@ function writeCache(script: Script, file: string): void {
   }
 }
 
+/** In a thread, which has no exit code of its own: the caches to write once its work went well. */
+const unsaved: (() => void)[] = [];
+
+/** Writes a thread's new caches (see `unsaved`). */
+export function saveThreadCaches(): void {
+  for (const save of unsaved.splice(0)) save();
+}
+
 /** The exports of the CommonJS file at `url`, compiled with its code cache when there is one. */
 export function requireCached(url: URL): unknown {
   const file = fileURLToPath(url);
@@ -36,10 +44,14 @@ export function requireCached(url: URL): unknown {
   }
   const source = readFileSync(file, 'utf8');
   const script = new Script(`(function (module, exports, require, __filename, __dirname) {'use strict';${source}\n})`, { filename: file, cachedData });
-  if (isMainThread && (cachedData === undefined || script.cachedDataRejected)) {
-    process.once('exit', (code) => {
-      if (code === 0) writeCache(script, cacheFile);
-    });
+  if (cachedData === undefined || script.cachedDataRejected) {
+    const save = () => writeCache(script, cacheFile);
+    if (!isMainThread) unsaved.push(save);
+    else {
+      process.once('exit', (code) => {
+        if (code === 0) save();
+      });
+    }
   }
   // Strict, as the modules these files were built from.
   const module = { exports: {} as unknown };

@@ -225,7 +225,7 @@ function pictureThreads(): number {
  */
 export function configureNodeEngine(): void {
   const pictures = createPictureWorkers(new URL('./picture-worker.cjs', import.meta.url), pictureThreads(), nodeEnv.jpeg);
-  const helpers = pageHelpers(new URL('./page-worker.cjs', import.meta.url), Math.min(2, pictureThreads()));
+  const helpers = pageHelpers(new URL('./page-thread.cjs', import.meta.url), Math.min(2, pictureThreads()));
   configureEngine({
     ...nodeEnv,
     ...(pictures && { pictures, photoPages: { size: pictures.size, draw: pictures.drawPhotoPage } }),

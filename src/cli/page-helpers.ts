@@ -20,10 +20,12 @@ interface Thread {
   worker: Worker;
   busy: boolean;
   failed: boolean;
+  /** Told that the thread has kept its compiled code. */
+  saved?: () => void;
 }
 
 /**
- * Page helpers running `file` (the bundle's page-worker.cjs), up to `most` threads a document;
+ * Page helpers running `file` (the bundle's page-thread.cjs), up to `most` threads a document;
  * undefined when that file is not there (running from the sources).
  */
 export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
@@ -33,15 +35,21 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
     if (size < 1 || bytes.byteLength > MAX_FILE_BYTES) return undefined;
     const pending = new Map<number, { thread: Thread; resolve(drawn: Drawn): void }>();
     let next = 0;
+    const opened: Promise<boolean>[] = [];
     const threads: Thread[] = Array.from({ length: size }, () => {
       const thread: Thread = { worker: new Worker(file, { workerData: { bytes, password } }), busy: false, failed: false };
+      let open!: (ready: boolean) => void;
+      opened.push(new Promise((resolve) => (open = resolve)));
       thread.worker.unref();
-      thread.worker.on('message', ({ id, result }: { id: number; result?: Drawn }) => {
-        pending.get(id)?.resolve(result);
-        pending.delete(id);
+      thread.worker.on('message', (message: { id: number; result?: Drawn } | { opened: boolean } | 'saved') => {
+        if (message === 'saved') return thread.saved?.();
+        if ('opened' in message) return open(message.opened);
+        pending.get(message.id)?.resolve(message.result);
+        pending.delete(message.id);
       });
       // A thread that fails hands its page back undrawn: the engine's thread draws it.
       const fail = () => {
+        open(false);
         thread.failed = true;
         for (const [id, call] of pending) {
           if (call.thread !== thread) continue;
@@ -55,6 +63,7 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
     });
     return {
       size,
+      opened,
       async render(index: number, job: RenderJob) {
         const thread = threads.find((candidate) => !candidate.busy && !candidate.failed);
         if (!thread) return undefined;
@@ -72,7 +81,18 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
         }
       },
       async close() {
-        await Promise.all(threads.map((thread) => thread.worker.terminate()));
+        const done = async (thread: Thread) => {
+          if (!thread.failed) {
+            await new Promise<void>((resolve) => {
+              thread.saved = resolve;
+              thread.worker.postMessage('done');
+              // A thread that has died meanwhile says nothing.
+              thread.worker.once('exit', () => resolve());
+            });
+          }
+          await thread.worker.terminate();
+        };
+        await Promise.all(threads.map(done));
       },
     };
   };

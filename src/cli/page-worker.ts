@@ -9,9 +9,14 @@ import { nodeEnv } from './node-env.ts';
 const { bytes, password } = workerData as { bytes: Uint8Array; password?: string };
 configureEngine(nodeEnv);
 const raster = openHelperRaster(bytes, { password });
-raster.catch(() => {});
+raster.then(
+  () => parentPort!.postMessage({ opened: true }),
+  () => parentPort!.postMessage({ opened: false }),
+);
 
-parentPort!.on('message', ({ id, index, job }: { id: number; index: number; job: RenderJob }) => {
+parentPort!.on('message', (message: { id: number; index: number; job: RenderJob } | 'done') => {
+  if (message === 'done') return;
+  const { id, index, job } = message;
   raster
     .then((opened) => opened.render(index, job))
     .then(

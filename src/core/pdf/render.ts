@@ -133,11 +133,10 @@ async function pagesOf(bytes: Uint8Array, options: OpenOptions, photosToo: boole
 }
 
 /**
- * A pool of places to work in, handed out in the order they are asked for; of the free ones,
- * the one earliest in `places` first.
+ * A pool of places to work in, handed out in the order they are asked for; of the free ones, the
+ * first in `order`. More can join it later (`give`).
  */
-function slots<T>(places: T[]): { take(): Promise<T>; give(slot: T): void } {
-  const free = [...places];
+function slots<T>(free: T[], order: readonly T[]): { take(): Promise<T>; give(slot: T): void } {
   const waiting: ((slot: T) => void)[] = [];
   return {
     take: () => (free.length ? Promise.resolve(free.shift()!) : new Promise((resolve) => waiting.push(resolve))),
@@ -145,7 +144,7 @@ function slots<T>(places: T[]): { take(): Promise<T>; give(slot: T): void } {
       const next = waiting.shift();
       if (next) return next(slot);
       free.push(slot);
-      free.sort((a, b) => places.indexOf(a) - places.indexOf(b));
+      free.sort((a, b) => order.indexOf(a) - order.indexOf(b));
     },
   };
 }
@@ -179,8 +178,10 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
     throw error;
   }
   type Slot = 'helper' | 'own';
-  // This thread draws up to two pdf.js pages at once: more would only hold more pixels.
-  const places = slots<Slot>([...Array<Slot>(helpers?.size ?? 0).fill('helper'), ...Array<Slot>(PAGES_AHEAD).fill('own')]);
+  // This thread draws up to two pdf.js pages at once (more would only hold more pixels); each
+  // helper one, once it has opened the file, and before this thread when both are free.
+  const places = slots<Slot>(Array<Slot>(PAGES_AHEAD).fill('own'), ['helper', 'own']);
+  for (const opened of helpers?.opened ?? []) void opened.then((ready) => ready && places.give('helper'));
   let destroyed = false;
 
   const byPdfjs = async (index: number, renderOptions: RenderOptions): Promise<RenderedImage> => {
