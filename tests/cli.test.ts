@@ -189,6 +189,24 @@ describe('compiled code kept between runs', () => {
     expect((await readFile(cache('info'))).toString()).not.toBe('not what V8 wrote');
   });
 
+  it("is refused for pdf.js's halves and the page threads when it does not fit them, and made anew", async () => {
+    // Enough text pages for page threads, which keep their compiled code as well.
+    const document = await PDFDocument.create();
+    const font = await document.embedFont(StandardFonts.Helvetica);
+    for (let n = 0; n < 6; n++) document.addPage([200, 100]).drawText(`page ${n + 1}`, { x: 10, y: 50, size: 12, font });
+    const input = at('cached-pages.pdf');
+    await writeFile(input, await document.save());
+    const draw = async (out: string) => {
+      expect((await paperloom(['pdf2images', input, '-o', at(out)])).code).toBe(0);
+      return Promise.all(Array.from({ length: 6 }, (_, n) => readFile(at(out, `cached-pages-${n + 1}.png`))));
+    };
+    const fresh = await draw('cached-fresh');
+    const names = ['pdf.cjs', 'pdf.worker.cjs', 'page-worker.cjs'];
+    for (const name of names) await writeFile(cache(name), 'not what V8 wrote');
+    expect(await draw('cached-again')).toEqual(fresh);
+    for (const name of names) expect((await readFile(cache(name))).toString()).not.toBe('not what V8 wrote');
+  });
+
   it('is kept only after a command that worked', async () => {
     await rm(cache('explode'), { force: true });
     expect((await paperloom(['explode'])).code).toBe(1);

@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads';
 import type { EngineEnv, PageHelpers, RenderJob } from '../core/env.ts';
 
 /** A thread starts pdf.js in about the time it takes to draw two pages: it must have more to do. */
-const PAGES_PER_THREAD = 2;
+const PAGES_PER_THREAD = 3;
 
 /** Each thread holds its own copies of the file: none for files larger than this. */
 const MAX_FILE_BYTES = 48 * 2 ** 20;
