@@ -14,6 +14,9 @@ const PAGES_PER_THREAD = 3;
 /** Each thread holds its own copies of the file: none for files larger than this. */
 const MAX_FILE_BYTES = 48 * 2 ** 20;
 
+/** How long a thread is given to keep its compiled code before it is stopped. */
+const SAVE_WAIT_MS = 1000;
+
 type Drawn = { bytes: Uint8Array; width: number; height: number } | undefined;
 
 interface Thread {
@@ -86,8 +89,9 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
             await new Promise<void>((resolve) => {
               thread.saved = resolve;
               thread.worker.postMessage('done');
-              // A thread that has died meanwhile says nothing.
+              // A thread that has died meanwhile says nothing, and one stuck in a page never hears.
               thread.worker.once('exit', () => resolve());
+              setTimeout(resolve, SAVE_WAIT_MS).unref();
             });
           }
           await thread.worker.terminate();
