@@ -7,7 +7,10 @@
  * compare the ratios.
  *
  *   node bin/tsx-run.mjs bench/reduce.bench.ts [--runs 3] [--docs photos,scan,text,mixed] [--before DIR]
+ *     [--levels Medium,target] [--gs /ebook]
  *
+ * `--levels` narrows our settings to those labels ("target" for the target size; all by
+ * default), `--gs` Ghostscript's to those PDFSETTINGS (all three by default).
  * `--before DIR` adds an older checkout's command line (its CLI built) as "before …" rows, run
  * in the same alternation, to compare a change with what it replaced. The load average of the
  * machine is printed at the start and the end: other work slows everything, threads most.
@@ -142,6 +145,8 @@ const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
 
 async function main(): Promise<void> {
   const wanted = option('docs', 'photos,scan,text,mixed').split(',');
+  const levels = option('levels', [...COMPRESSION_LEVELS.map(({ label }) => label), 'target'].join(',')).split(',');
+  const gsSettings = option('gs', '/screen,/ebook,/printer').split(',');
   const dir = await mkdtemp(join(tmpdir(), 'paperloom-reduce-bench-'));
   try {
     const makers: Record<string, () => Promise<Uint8Array>> = {
@@ -163,19 +168,11 @@ async function main(): Promise<void> {
       const inputWords = words(input);
       console.log(`| ${name} | input | ${formatBytes(bytes.byteLength)} | | | | 1.000 | ${inputWords.length > 0 ? 'yes' : 'none'} |`);
       const target = Math.round(bytes.byteLength / 8);
-      const candidates: Candidate[] = [
-        ...COMPRESSION_LEVELS.map(({ label }) => ours(label, ['--level', label])),
-        ours(`--target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)]),
-        ...(before
-          ? [
-              ...COMPRESSION_LEVELS.map(({ label }) => ours(`before ${label}`, ['--level', label], before)),
-              ours(`before --target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)], before),
-            ]
-          : []),
-        gs('/screen'),
-        gs('/ebook'),
-        gs('/printer'),
+      const settings = (prefix: string, checkout?: string): Candidate[] => [
+        ...COMPRESSION_LEVELS.filter(({ label }) => levels.includes(label)).map(({ label }) => ours(`${prefix}${label}`, ['--level', label], checkout)),
+        ...(levels.includes('target') ? [ours(`${prefix}--target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)], checkout)] : []),
       ];
+      const candidates: Candidate[] = [...settings(''), ...(before ? settings('before ', before) : []), ...gsSettings.map(gs)];
       // Alternate: run i of every candidate before run i + 1 of any.
       const measures = new Map<string, Measure[]>();
       for (let run = 0; run < RUNS; run++) {
