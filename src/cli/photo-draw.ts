@@ -39,6 +39,38 @@ export async function encodeCanvas(canvas: Napi.Canvas, type: ImageType, quality
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+type Drawable = Napi.Image | Napi.Canvas;
+
+/**
+ * The photo scaled through `steps` as pdf.js does it, on two canvases in turn: each sized as
+ * given (the canvas cuts off a half sample) and drawn with all of the last one. `release` frees
+ * them once the result is drawn.
+ */
+function halved(
+  binding: typeof Napi,
+  image: Napi.Image,
+  steps: PhotoPageJob['drawing']['halvings'],
+): { source: Drawable; width: number; height: number; release(): void } {
+  let source: Drawable = image;
+  let [width, height] = [image.width, image.height];
+  let [read, write] = [binding.createCanvas(1, 1), binding.createCanvas(1, 1)];
+  for (const step of steps) {
+    write.width = step.width;
+    write.height = step.height;
+    write.getContext('2d').drawImage(source, 0, 0, width, height, 0, 0, step.width, step.height);
+    [read, write] = [write, read];
+    source = read;
+    [width, height] = [step.width, step.height];
+  }
+  const release = () => {
+    for (const canvas of [read, write]) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  };
+  return { source, width, height, release };
+}
+
 /**
  * A photo page drawn as pdf.js draws it: white, then the photo where `job.drawing` puts it, and
  * encoded. Undefined for a photo the guard or the decoder refuses: pdf.js draws that page.
@@ -58,9 +90,12 @@ export async function drawPhotoPage(binding: typeof Napi, job: PhotoPageJob): Pr
     const context = canvas.getContext('2d', { alpha: false });
     context.fillStyle = 'rgb(255,255,255)';
     context.fillRect(0, 0, drawing.width, drawing.height);
+    const { source, width, height, release } = halved(binding, image, drawing.halvings);
     context.imageSmoothingEnabled = drawing.smooth;
     context.setTransform(...drawing.transform);
-    context.drawImage(image, 0, 0, image.width, image.height, 0, 0, drawing.drawWidth, drawing.drawHeight);
+    context.drawImage(source, 0, 0, width, height, 0, 0, drawing.drawWidth, drawing.drawHeight);
+    // The page's canvas holds what was drawn; the steps' canvases can go.
+    release();
     return await encodeCanvas(canvas, job.type, job.quality);
   } finally {
     canvas.width = 0;

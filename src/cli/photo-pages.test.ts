@@ -36,7 +36,8 @@ function furthest(a: { data: Uint8ClampedArray }, b: { data: Uint8ClampedArray }
 describe('a page that is one photo', () => {
   // The photo: 64 × 48 quadrants of four colours, sharp-edged, so a photo placed, turned or
   // mirrored otherwise than pdf.js places it differs by a whole colour somewhere.
-  const cases: [string, PhotoPageSpec, RenderOptions][] = [
+  // what, the page, how it is drawn, the photo's size when not 64 × 48
+  const cases: [string, PhotoPageSpec, RenderOptions, [number, number]?][] = [
     ['placed with margins, scaled down', { size: [300, 260], content: 'q 48 0 0 36 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['filling the page at 150 dpi (drawn larger, unsmoothed)', { size: [200, 150], content: 'q 200 0 0 150 0 0 cm /Im0 Do Q' }, { dpi: 150 }],
     ['drawn a little larger (smoothed)', { size: [80, 60], content: 'q 80 0 0 60 0 0 cm /Im0 Do Q' }, { scale: 1 }],
@@ -50,11 +51,13 @@ describe('a page that is one photo', () => {
     ],
     ['mirrored both ways by its matrix', { size: [300, 260], content: 'q -96 0 0 -72 150 120 cm /Im0 Do Q' }, { scale: 1 }],
     ['turned a quarter by its matrix', { size: [300, 260], content: 'q 0 96 -72 0 120 20 cm /Im0 Do Q' }, { scale: 1.3 }],
+    ['scaled below half its size (pdf.js halves it once first)', { size: [300, 260], content: 'q 20 0 0 15 20 30 cm /Im0 Do Q' }, { scale: 1 }],
+    ['scaled to a tenth, turned (halved in steps, to half samples)', { size: [300, 260], content: 'q 0 6 -5 0 120 20 cm /Im0 Do Q' }, { scale: 1 }, [211, 77]],
     ['placed by nested q and several cm', { size: [300, 260], content: 'q 1 0 0 1 20.5 30.25 cm q 2 0 0 2 0 0 cm 48 0 0 36 0 0 cm /Im0 Do Q Q' }, { scale: 0.8 }],
   ];
 
-  it.each(cases)('%s: drawn without pdf.js, as pdf.js draws it', async (_, spec, options) => {
-    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr'), spec);
+  it.each(cases)('%s: drawn without pdf.js, as pdf.js draws it', async (_, spec, options, size = [64, 48]) => {
+    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr', ...size), spec);
     const { ours, pdfjs, drawn } = await bothWays(pdf, options);
     expect(drawn).toBe(1);
     expect([ours.width, ours.height]).toEqual([pdfjs.width, pdfjs.height]);
@@ -63,7 +66,6 @@ describe('a page that is one photo', () => {
   });
 
   it.each([
-    ['scaled below half its size (pdf.js halves it in steps first)', { size: [300, 260], content: 'q 20 0 0 15 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['drawn at a slant', { size: [300, 260], content: 'q 48 10 0 36 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['drawn to an exact size', { size: [300, 260], content: 'q 48 0 0 36 20 30 cm /Im0 Do Q' }, { size: { width: 100, height: 80 } }],
   ] as [string, PhotoPageSpec, RenderOptions][])('%s: left to pdf.js', async (_, spec, options) => {

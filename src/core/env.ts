@@ -185,6 +185,11 @@ export interface PhotoDrawing {
   drawHeight: number;
   /** Smoothed when scaled (pdf.js leaves a photo drawn larger than 4/3 of its size unsmoothed). */
   smooth: boolean;
+  /**
+   * The sizes the photo is first scaled through, each on a canvas of its own, when it is drawn
+   * at less than half its size (pdf.js halves it step by step); the last one is what is drawn.
+   */
+  halvings: readonly { width: number; height: number }[];
 }
 
 /** A page that is one photo, to be drawn without pdf.js (see pdf/photo-page.ts). */

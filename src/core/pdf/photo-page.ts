@@ -244,13 +244,37 @@ function largestScale([m0, m1, m2, m3]: Matrix): number {
   return Math.sqrt(first + second || 1);
 }
 
+/**
+ * The sizes pdf.js halves a picture through before drawing it at less than half its size along
+ * a side (`across` and `down`: its samples per pixel there), as it computes them: the height
+ * is halved as `ceil(h) / 2`, which may leave half a sample.
+ */
+function halvingSteps(width: number, height: number, across: number, down: number): { width: number; height: number }[] {
+  const steps: { width: number; height: number }[] = [];
+  let [ws, hs, pw, ph] = [Math.max(across, 1), Math.max(down, 1), width, height];
+  while ((ws > 2 && pw > 1) || (hs > 2 && ph > 1)) {
+    let [nw, nh] = [pw, ph];
+    if (ws > 2 && pw > 1) {
+      nw = pw >= 16384 ? Math.floor(pw / 2) - 1 || 1 : Math.ceil(pw / 2);
+      ws /= pw / nw;
+    }
+    if (hs > 2 && ph > 1) {
+      nh = ph >= 16384 ? Math.floor(ph / 2) - 1 || 1 : Math.ceil(ph) / 2;
+      hs /= ph / nh;
+    }
+    steps.push({ width: nw, height: nh });
+    [pw, ph] = [nw, nh];
+  }
+  return steps;
+}
+
 /** pdf.js smooths a picture drawn at up to this many pixels per sample (1 CSS pixel per PDF point). */
 const SMOOTH_UP_TO = Math.fround(96 / 72);
 
 /**
  * How a photo page is drawn at `options` (as `PdfRaster.render` takes them), the way pdf.js
- * draws it; undefined where pdf.js would take steps of its own (a photo scaled below half its
- * size, which it halves step by step first, or placed at a slant) or for an exact pixel size.
+ * draws it; undefined for a photo placed at a slant (pdf.js draws that otherwise) or for an
+ * exact pixel size.
  */
 export function photoDrawing(photo: PhotoPage, options: RenderOptions): PhotoDrawing | undefined {
   if (options.size) return undefined;
@@ -263,9 +287,8 @@ export function photoDrawing(photo: PhotoPage, options: RenderOptions): PhotoDra
   const [a, b, c, d, e, f] = toPixels;
   const det = a * d - b * c;
   if (!Number.isFinite(det) || det === 0) return undefined;
-  // Below half size along either side of the photo, pdf.js halves it in steps before drawing.
   const inverse = [d / det, -b / det, -c / det, a / det];
-  if (Math.hypot(inverse[0]!, inverse[1]!) > 2 || Math.hypot(inverse[2]!, inverse[3]!) > 2) return undefined;
+  const halvings = halvingSteps(photo.width, photo.height, Math.hypot(inverse[0]!, inverse[1]!), Math.hypot(inverse[2]!, inverse[3]!));
   const smooth = photo.interpolate || largestScale(toPixels) <= SMOOTH_UP_TO;
   const [w, h] = [photo.width, photo.height];
   const whole = (from: number, to: number) => Math.abs(Math.round(to) - Math.round(from)) || 1;
@@ -278,6 +301,7 @@ export function photoDrawing(photo: PhotoPage, options: RenderOptions): PhotoDra
       drawWidth: whole(left, w * a + e),
       drawHeight: whole(top, f),
       smooth,
+      halvings,
     };
   }
   if (a === 0 && d === 0) {
@@ -290,6 +314,7 @@ export function photoDrawing(photo: PhotoPage, options: RenderOptions): PhotoDra
       drawWidth: whole(top, w * b + f),
       drawHeight: whole(left, e),
       smooth,
+      halvings,
     };
   }
   return undefined;

@@ -121,7 +121,13 @@ async function pagesOf(bytes: Uint8Array, options: OpenOptions, photosToo: boole
     return undefined;
   }
   const { document, encrypted } = loaded;
-  const photos = document.getPages().map((_, index) => {
+  let count: number;
+  try {
+    count = document.getPageCount();
+  } catch {
+    return undefined;
+  }
+  const photos = Array.from({ length: count }, (_, index) => {
     if (!photosToo || encrypted) return undefined;
     try {
       return photoPageOf(document, index);
