@@ -5,6 +5,7 @@ import {
   formatBytesUp,
   parseSize,
   percentDecreaseCalculator,
+  preparePictureThreads,
   probePdf,
   STRONGEST_LEVEL,
   type CompressionLabel,
@@ -52,6 +53,8 @@ export const compress: Command = {
     await outputs.claim([output]);
     const bytes = await readInput(file);
     const before = bytes.byteLength;
+    // The threads start while the file is looked at.
+    preparePictureThreads(bytes);
     requirePages(file, (await onInput(file, () => probePdf(bytes))).pageCount);
     const progress = progressLine(io, 'Compressing: images');
     const result = await onInput(file, () => compressPdf(bytes, request, { onProgress: progress.onProgress })).finally(progress.end);

@@ -90,6 +90,16 @@ function picturesAbout(bytes: Uint8Array, most: number): number {
 }
 
 /**
+ * Starts the runtime's picture threads, if it has any, for about as many pictures as `bytes`
+ * holds, so that they are ready when `compressPdf` has read the document: a caller that looks
+ * at the file first can call this before it does. Calling it again starts no more.
+ */
+export function preparePictureThreads(bytes: Uint8Array): void {
+  const workers = engineEnv().pictures;
+  workers?.prepare?.(picturesAbout(bytes, workers.size));
+}
+
+/**
  * The bytes the pictures in work at once may hold together (see `shrinkCost`): more threads
  * only help while their pictures fit, and a large one waits until it can have the room alone.
  * Six pages of a 300-dpi scan brought to 150 dpi (some 28 MB each) fit at once.
@@ -216,8 +226,7 @@ async function compressToSize(bytes: Uint8Array, target: number, options: OpenOp
  */
 export async function compressPdf(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
   throwIfAborted(options.signal);
-  const workers = engineEnv().pictures;
-  workers?.prepare?.(picturesAbout(bytes, workers.size));
+  preparePictureThreads(bytes);
   if (typeof request === 'object') return compressToSize(bytes, request.targetSize, options);
   const { dpi, quality } = compressionLevel(request);
   const setting = { dpi, quality };
