@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { assetUrl } from './DefaultBackgroundImageWithLink.tsx';
+import { assetUrl } from './pictures.ts';
 import { Dialog } from './Dialog.tsx';
 import { useDocumentTheme } from './documentTheme.ts';
 import './components.css';

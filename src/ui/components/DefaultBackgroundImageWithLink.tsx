@@ -1,20 +1,6 @@
 import type { CSSProperties } from 'react';
 import './components.css';
-
-/**
- * The view-transition name that pairs a tool's picture on its home card with the same picture in
- * the tool's empty state, so the browser flies it from one place to the other. Both sides must
- * use this one function: the name is derived from the packaged picture's path.
- */
-export function heroTransitionName(imageAsset: string): string {
-  const base = imageAsset.slice(imageAsset.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
-  return `hero-${base.replace(/[^A-Za-z0-9_-]/g, '-')}`;
-}
-
-/** The URL of a packaged picture ("assets/images/…") under the app's base path. */
-export function assetUrl(imageAsset: string): string {
-  return `${import.meta.env.BASE_URL}${imageAsset.replace(/^\/+/, '')}`;
-}
+import { assetUrl, heroTransitionName } from './pictures.ts';
 
 export interface DefaultBackgroundImageWithLinkProps {
   onTap: () => void;

@@ -12,10 +12,9 @@ export { CircleIconButton, type CircleIconButtonProps } from './CircleIconButton
 export {
   DefaultBackgroundImageWithLink,
   defaultBackgroundImageWithLink,
-  heroTransitionName,
-  assetUrl,
   type DefaultBackgroundImageWithLinkProps,
 } from './DefaultBackgroundImageWithLink.tsx';
+export { assetUrl, heroTransitionName } from './pictures.ts';
 export { SaveEmailShare, OutputActions, type SaveEmailShareProps, type OutputActionsProps } from './SaveEmailShare.tsx';
 export { shareOutput, emailOutput, saveOutput, type OutputFile, type ActionOptions, type ActionOutcome } from './resultActions.ts';
 export { FileNameDialog, useFileNameDialog, type FileNameDialogState, type DisplayFileNameOptions } from './FileNameDialog.tsx';

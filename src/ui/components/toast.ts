@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { alertCircle, informationCircle, shareOutline, warning } from 'ionicons/icons';
 import { folderAddIcon } from './icons.ts';
+import './components.css';
 
 export type ToastColor = 'green' | 'red' | 'amber';
 export type ToastPosition = 'top' | 'bottom';

@@ -1,7 +1,8 @@
 import { Suspense, useState } from 'react';
-import { assetUrl } from '../components/DefaultBackgroundImageWithLink.tsx';
+import { assetUrl } from '../components/pictures.ts';
 import { Dialog } from '../components/Dialog.tsx';
 import { lazyScreen, useLazyScreen } from '../navigation/lazyScreen.ts';
+import './settings.css';
 
 export interface AboutDialogProps {
   appName: string;

@@ -1,4 +1,4 @@
-import { assetUrl, heroTransitionName } from '../components/DefaultBackgroundImageWithLink.tsx';
+import { assetUrl, heroTransitionName } from '../components/pictures.ts';
 
 export interface GridCardImageButtonProps {
   imageAsset: string;

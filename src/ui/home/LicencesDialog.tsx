@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { assetUrl } from '../components/DefaultBackgroundImageWithLink.tsx';
+import { assetUrl } from '../components/pictures.ts';
 import { Dialog } from '../components/Dialog.tsx';
+import './settings.css';
 
 /** One package of `licenses.json`, which the build writes from what it bundles and copies. */
 export interface LicencePackage {

@@ -5,6 +5,7 @@ import { bulbOutline, informationCircleOutline, mailOutline, moonOutline, shareO
 import type { ReactNode } from 'react';
 import { useBackHandler } from '../components/backHandlers.ts';
 import { vibrationIcon } from './icons.ts';
+import './settings.css';
 
 export interface SettingsSheetProps {
   isOpen: boolean;

@@ -1,7 +1,7 @@
 import { classifyShare, getFormattedDateFileName, type ShareType } from '../../../core/rules/index.ts';
 import { directories } from '../../../platform/directories.ts';
 import { Global, type SharedMediaEntry } from '../../state/globals.ts';
-import { assetUrl } from '../../components/DefaultBackgroundImageWithLink.tsx';
+import { assetUrl } from '../../components/pictures.ts';
 
 export const TEXT_CONTENT_PICTURE = 'assets/images/textcontent.png';
 export const PROTECTED_PDF_PICTURE = 'assets/images/protectedpdf.png';
