@@ -18,6 +18,7 @@ import { lazyScreen, prefetchScreensWhenIdle, suspended } from '../navigation/la
 import { TOOL_ROUTE, ToolRoute, screenOf } from './ToolRoute.tsx';
 import { findTool, TOOLS, type ToolId } from '../tools/registry.ts';
 import { toolPath } from '../navigation/openTool.ts';
+import { warmUpIonicControls } from '../components/ionic/warmUp.ts';
 
 // Screens that tools push; their code comes with the tools, not with the home screen.
 const PdfPreviewRoute = suspended(lazyScreen(() => import('../pdf-preview/PDFPreview.tsx').then((m) => m.PDFPreviewRoute)));
@@ -95,8 +96,9 @@ export function PDFApp({ startPath = null, reopenKept = false }: { startPath?: s
   const preference = useMemo(() => new DarkThemePreference(preferences), []);
   // Shares from other apps only fill the global state, for the whole life of the app.
   useEffect(() => startShareListeners(), []);
-  // Every screen's code, once the home screen is up and the app idle: taps stay instant.
-  useEffect(() => prefetchScreensWhenIdle(), []);
+  // Every screen's code, once the home screen is up and the app idle, and the first instances of
+  // the controls they share: taps stay instant.
+  useEffect(() => prefetchScreensWhenIdle(warmUpIonicControls), []);
   // Every screen but home goes back by a swipe from the edge.
   useEffect(() => startEdgeSwipeBack(() => window.location.pathname !== '/'), []);
   return (

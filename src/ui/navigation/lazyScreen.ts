@@ -67,10 +67,12 @@ export function afterIdle(task: () => void, timeoutMs: number, fallbackMs: numbe
 
 /**
  * Once the app is idle, loads every lazy screen not loaded yet. All at once: on a phone's round
- * trips, one after the other would take seconds, and the browser queues them anyway.
+ * trips, one after the other would take seconds, and the browser queues them anyway. `then` runs
+ * once they are all in (or failed).
  */
-export function prefetchScreensWhenIdle(): () => void {
+export function prefetchScreensWhenIdle(then?: () => void): () => void {
   return afterIdle(() => {
-    for (const screen of all) if (!screen.loaded()) screen.load().catch(() => undefined);
+    const loads = all.filter((screen) => !screen.loaded()).map((screen) => screen.load().catch(() => undefined));
+    if (then) void Promise.all(loads).then(then);
   }, 4_000, 1_500);
 }
