@@ -513,7 +513,7 @@ function entropyData(data: Uint8Array, from: number): { bytes: Uint8Array; ends:
  * A component's plane at the picture's size, `width` × `height`: as it is when it was sampled at
  * full size, else drawn up `fx` × `fy` times by linear interpolation between sample centres
  * (what libjpeg's "fancy" upsampling does for 2 ×), which keeps colour edges from turning into
- * steps.
+ * steps. Twice both ways is `doubledRow`'s, in whole numbers.
  */
 function fullSize(component: Component, fx: number, fy: number, width: number, height: number): Uint8Array {
   const plane = component.plane!;
@@ -526,7 +526,6 @@ function fullSize(component: Component, fx: number, fy: number, width: number, h
     for (let y = 0; y < height; y++) out.set(samples.subarray(y * stride, y * stride + width), y * width);
     return out;
   }
-  if (fx === 2 && fy === 2) return doubled(plane, stride, width, height);
   const out = new Uint8Array(width * height);
   const columns = Math.ceil(width / fx);
   const rows = Math.ceil(height / fy);
@@ -559,32 +558,47 @@ function fullSize(component: Component, fx: number, fy: number, width: number, h
 }
 
 /**
- * A plane drawn up twice both ways, as `fullSize` does it but for the commonest case (4:2:0
- * chroma at half size) in whole numbers: each output sample is 9/16 of the nearest source
+ * Row `y` of a plane drawn up twice both ways, as `fullSize` does it but for the commonest case
+ * (4:2:0 chroma at half size) in whole numbers: each output sample is 9/16 of the nearest source
  * sample, 3/16 of each of the two next along the sides and 1/16 of the one across the corner.
+ * Into `out`; `blend` is room for half the row and two more.
  */
-function doubled(plane: Uint8ClampedArray, stride: number, width: number, height: number): Uint8Array {
-  const out = new Uint8Array(width * height);
+function doubledRow(plane: Uint8ClampedArray, stride: number, width: number, height: number, y: number, blend: Int32Array, out: Uint8Array): void {
   const columns = Math.ceil(width / 2);
   const rows = Math.ceil(height / 2);
+  const row = y >> 1;
+  const near = Math.min(rows - 1, Math.max(0, y & 1 ? row + 1 : row - 1));
+  const a = row * stride;
+  const b = near * stride;
   // Per source column: 3 × this row + the nearer row above or below.
-  const blend = new Int32Array(columns + 2);
-  for (let y = 0; y < height; y++) {
-    const row = y >> 1;
-    const near = Math.min(rows - 1, Math.max(0, y & 1 ? row + 1 : row - 1));
-    const a = row * stride;
-    const b = near * stride;
-    for (let x = 0; x < columns; x++) blend[x + 1] = 3 * plane[a + x]! + plane[b + x]!;
-    blend[0] = blend[1]!;
-    blend[columns + 1] = blend[columns]!;
-    let o = y * width;
-    for (let x = 0; x < columns; x++) {
-      const centre = 3 * blend[x + 1]!;
-      out[o++] = (centre + blend[x]! + 8) >> 4;
-      if (o - y * width < width) out[o++] = (centre + blend[x + 2]! + 8) >> 4;
-    }
+  for (let x = 0; x < columns; x++) blend[x + 1] = 3 * plane[a + x]! + plane[b + x]!;
+  blend[0] = blend[1]!;
+  blend[columns + 1] = blend[columns]!;
+  let o = 0;
+  for (let x = 0; x < columns; x++) {
+    const centre = 3 * blend[x + 1]!;
+    out[o++] = (centre + blend[x]! + 8) >> 4;
+    if (o < width) out[o++] = (centre + blend[x + 2]! + 8) >> 4;
   }
-  return out;
+}
+
+/**
+ * A component's rows at the picture's size, one at a time (see `fullSize`): the commonest kind,
+ * chroma at half size, is drawn up row by row as it is used instead of as a whole second plane.
+ */
+function rowsAtFullSize(component: Component, fx: number, fy: number, width: number, height: number): (y: number) => Uint8Array {
+  if (fx === 2 && fy === 2) {
+    const plane = component.plane!;
+    const stride = component.stride!;
+    const blend = new Int32Array(Math.ceil(width / 2) + 2);
+    const row = new Uint8Array(width);
+    return (y) => {
+      doubledRow(plane, stride, width, height, y, blend, row);
+      return row;
+    };
+  }
+  const whole = fullSize(component, fx, fy, width, height);
+  return (y) => whole.subarray(y * width, (y + 1) * width);
 }
 
 // YCbCr to RGB in 16.16 fixed point, as libjpeg does it, per chroma value.
@@ -639,42 +653,44 @@ function toPixels(components: Component[], n: number, width: number, height: num
   }
   const hMax = Math.max(...components.map((c) => c.h));
   const vMax = Math.max(...components.map((c) => c.v));
-  const [p0, p1, p2] = components.map((c) => fullSize(c, (hMax * n) / (c.h * c.wide!), (vMax * n) / (c.v * c.tall!), width, height)) as [
-    Uint8Array,
-    Uint8Array,
-    Uint8Array,
+  const [rows0, rows1, rows2] = components.map((c) => rowsAtFullSize(c, (hMax * n) / (c.h * c.wide!), (vMax * n) / (c.v * c.tall!), width, height)) as [
+    (y: number) => Uint8Array,
+    (y: number) => Uint8Array,
+    (y: number) => Uint8Array,
   ];
-  const count = width * height;
-  if (!ycc) {
-    for (let i = 0, at = 0; i < count; i++, at += channels) {
-      out[at] = p0[i]!;
-      out[at + 1] = p1[i]!;
-      out[at + 2] = p2[i]!;
-      if (rgba) out[at + 3] = 255;
-    }
-  } else {
-    // Clamped by table into a plain array: several times faster than a clamped array's stores.
-    const bytes = new Uint8Array(out.buffer);
-    if (rgba && LITTLE_ENDIAN) {
-      // One store a pixel.
-      const words = new Uint32Array(out.buffer);
-      for (let i = 0; i < count; i++) {
-        const a = p0[i]! + CLAMP_OFFSET;
-        const b = p1[i]!;
-        const c = p2[i]!;
+  // Clamped by table into a plain array: several times faster than a clamped array's stores.
+  const bytes = new Uint8Array(out.buffer);
+  // One store a pixel where the words' byte order allows.
+  const words = rgba && ycc && LITTLE_ENDIAN ? new Uint32Array(out.buffer) : undefined;
+  for (let y = 0; y < height; y++) {
+    const p0 = rows0(y);
+    const p1 = rows1(y);
+    const p2 = rows2(y);
+    if (!ycc) {
+      for (let x = 0, at = y * width * channels; x < width; x++, at += channels) {
+        out[at] = p0[x]!;
+        out[at + 1] = p1[x]!;
+        out[at + 2] = p2[x]!;
+        if (rgba) out[at + 3] = 255;
+      }
+    } else if (words) {
+      for (let x = 0, i = y * width; x < width; x++, i++) {
+        const a = p0[x]! + CLAMP_OFFSET;
+        const b = p1[x]!;
+        const c = p2[x]!;
         words[i] = CLAMP[a + CR_R[c]!]! | (CLAMP[a + ((CB_G[b]! + CR_G[c]!) >> 16)]! << 8) | (CLAMP[a + CB_B[b]!]! << 16) | OPAQUE;
       }
-      return { width, height, channels, data: bytes };
-    }
-    for (let i = 0, at = 0; i < count; i++, at += channels) {
-      const a = p0[i]! + CLAMP_OFFSET;
-      const b = p1[i]!;
-      const c = p2[i]!;
-      bytes[at] = CLAMP[a + CR_R[c]!]!;
-      bytes[at + 1] = CLAMP[a + ((CB_G[b]! + CR_G[c]!) >> 16)]!;
-      bytes[at + 2] = CLAMP[a + CB_B[b]!]!;
-      if (rgba) bytes[at + 3] = 255;
+    } else {
+      for (let x = 0, at = y * width * channels; x < width; x++, at += channels) {
+        const a = p0[x]! + CLAMP_OFFSET;
+        const b = p1[x]!;
+        const c = p2[x]!;
+        bytes[at] = CLAMP[a + CR_R[c]!]!;
+        bytes[at + 1] = CLAMP[a + ((CB_G[b]! + CR_G[c]!) >> 16)]!;
+        bytes[at + 2] = CLAMP[a + CB_B[b]!]!;
+        if (rgba) bytes[at + 3] = 255;
+      }
     }
   }
-  return { width, height, channels, data: new Uint8Array(out.buffer) };
+  return { width, height, channels, data: bytes };
 }
