@@ -200,6 +200,7 @@ export const nodeEnv: EngineEnv = {
   fonts: Object.fromEntries(Object.entries(FONT_FILES).map(([id, file]) => [id, font(file)])) as FontSource,
   // Decoding and encoding run off this thread; their drawing and a page ahead are what it does.
   photoPages: { size: 2, draw: (job) => drawPhotoPage(napi(), job) },
+  letEventsIn: (go) => void setImmediate(go),
 };
 
 /**

@@ -243,6 +243,11 @@ export interface EngineEnv {
    * `password`), when the runtime finds them worth their start-up; undefined otherwise.
    */
   pageHelpers?(bytes: Uint8Array, password: string | undefined, pdfjsPages: number): PageHelpers | undefined;
+  /**
+   * Goes on with `go` once the thread's waiting events have been seen: pdf.js pauses so between
+   * slices of a page when other threads draw beside it, whose answers would else wait a page.
+   */
+  letEventsIn?(go: () => void): void;
   /** Or a loader, so that only work that draws or probes with pdf.js loads it (the command line). */
   pdfjs: PdfjsRuntime | (() => Promise<PdfjsRuntime>);
   fonts: FontSource;

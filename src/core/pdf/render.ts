@@ -53,7 +53,7 @@ async function pageOf(document: PdfjsDocument, index: number): Promise<PdfjsPage
   }
 }
 
-async function renderOne(document: PdfjsDocument, index: number, options: RenderOptions): Promise<RenderedImage> {
+async function renderOne(document: PdfjsDocument, index: number, options: RenderOptions, pause?: Pause): Promise<RenderedImage> {
   const page = await pageOf(document, index);
   const type = options.type ?? 'image/png';
   const graphics = engineEnv().graphics;
@@ -68,7 +68,9 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
     const stretch = fit.height / viewport.height;
     const transform = options.size && Math.abs(stretch - 1) > 1e-9 ? [1, 0, 0, stretch, 0, 0] : undefined;
     try {
-      await page.render({ canvas, viewport, transform, background: 'rgb(255,255,255)' }).promise;
+      const task = page.render({ canvas, viewport, transform, background: 'rgb(255,255,255)' });
+      if (pause) (task as { onContinue?: Pause }).onContinue = pause;
+      await task.promise;
     } catch (error) {
       throw new InvalidPdfError(`page ${index + 1} cannot be drawn`, undefined, { cause: error });
     }
@@ -87,13 +89,19 @@ async function renderOne(document: PdfjsDocument, index: number, options: Render
  */
 const PAGES_AHEAD = 2;
 
-function pdfjsRaster(document: PdfjsDocument): PdfRaster {
+/**
+ * How pdf.js goes on after each slice of a page's drawing; by default at once, before any other
+ * event of the thread is looked at.
+ */
+type Pause = (go: () => void) => void;
+
+function pdfjsRaster(document: PdfjsDocument, pause?: Pause): PdfRaster {
   let destroyed = false;
   return {
     pageCount: document.numPages,
     render(index, renderOptions = {}) {
       if (destroyed) return Promise.reject(new Error('This raster was destroyed.'));
-      return renderOne(document, index, renderOptions);
+      return renderOne(document, index, renderOptions, pause);
     },
     async pageSize(index) {
       if (destroyed) throw new Error('This raster was destroyed.');
@@ -176,7 +184,9 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
   // Started first: they open the file for themselves while this thread opens it too.
   const helpers = pdfjsPages > 0 ? env.pageHelpers?.(bytes, options.password, pdfjsPages) : undefined;
   let pdfjs: Promise<PdfRaster> | undefined;
-  const opened = () => (pdfjs ??= openReading(bytes, options, document).then(pdfjsRaster));
+  // Threads that draw beside this one answer between slices of its pages, not after them.
+  const pause = helpers || drawer ? env.letEventsIn : undefined;
+  const opened = () => (pdfjs ??= openReading(bytes, options, document).then((opened) => pdfjsRaster(opened, pause)));
   try {
     if (pdfjsPages > 0) await opened();
   } catch (error) {
