@@ -99,6 +99,22 @@ const mozjpegCopyFix = {
   },
 };
 
+/** A half of pdf.js (`input`: esbuild's entry or stdin) as CommonJS at `outfile`, `notice` on top. */
+function pdfjsAsCommonJs(input, outfile, notice) {
+  return build({
+    ...input,
+    absWorkingDir: root,
+    outfile,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    define: { 'import.meta.url': '__paperloomUrl' },
+    banner: { js: `${notice}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
+    legalComments: 'inline',
+    logLevel: 'warning',
+  });
+}
+
 export async function buildCli() {
   const { metafile, outputFiles } = await build({
     absWorkingDir: root,
@@ -129,33 +145,12 @@ export async function buildCli() {
   }
   rmSync(join(root, CLI_CODE_CACHE), { recursive: true, force: true });
   for (const old of OLD_BUNDLES) rmSync(join(root, old), { force: true });
+  const resolve = createRequire(join(root, 'package.json')).resolve;
   // pdf.js's worker half with our fix, as CommonJS, so the bundle can require it (see node-env.ts).
-  const worker = readFileSync(createRequire(join(root, 'package.json')).resolve('pdfjs-dist/legacy/build/pdf.worker.mjs'), 'utf8');
-  await build({
-    absWorkingDir: root,
-    stdin: { contents: fixPdfjsWorker(worker), loader: 'js', sourcefile: 'pdf.worker.mjs' },
-    outfile: CLI_PDFJS_WORKER,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    define: { 'import.meta.url': '__paperloomUrl' },
-    banner: { js: `${FIX_NOTICE}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
-    legalComments: 'inline',
-    logLevel: 'warning',
-  });
+  const worker = readFileSync(resolve('pdfjs-dist/legacy/build/pdf.worker.mjs'), 'utf8');
+  await pdfjsAsCommonJs({ stdin: { contents: fixPdfjsWorker(worker), loader: 'js', sourcefile: 'pdf.worker.mjs' } }, CLI_PDFJS_WORKER, FIX_NOTICE);
   // pdf.js's own half, only turned into CommonJS so that it can run with a code cache.
-  await build({
-    absWorkingDir: root,
-    entryPoints: [createRequire(join(root, 'package.json')).resolve('pdfjs-dist/legacy/build/pdf.mjs')],
-    outfile: CLI_PDFJS,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    define: { 'import.meta.url': '__paperloomUrl' },
-    banner: { js: `${CONVERSION_NOTICE}const __paperloomUrl = require('node:url').pathToFileURL(__filename).href;` },
-    legalComments: 'inline',
-    logLevel: 'warning',
-  });
+  await pdfjsAsCommonJs({ entryPoints: [resolve('pdfjs-dist/legacy/build/pdf.mjs')] }, CLI_PDFJS, CONVERSION_NOTICE);
   const title = 'The paperloom command line runs the following open-source packages, each under its own licence.';
   writeFileSync(join(root, CLI_LICENCES), formatLicences(cliPackages(metafile), title));
 }
