@@ -11,6 +11,9 @@ import type { EngineEnv, PageHelpers, RenderJob } from '../core/env.ts';
 /** A thread starts pdf.js in about the time it takes to draw two pages: it must have more to do. */
 const PAGES_PER_THREAD = 3;
 
+/** Pages a thread draws at once, as the engine's thread does: one draws while another encodes. */
+const PAGES_AT_ONCE = 2;
+
 /** Each thread holds its own copies of the file: none for files larger than this. */
 const MAX_FILE_BYTES = 48 * 2 ** 20;
 
@@ -21,7 +24,8 @@ type Drawn = { bytes: Uint8Array; width: number; height: number } | undefined;
 
 interface Thread {
   worker: Worker;
-  busy: boolean;
+  /** Pages in work. */
+  busy: number;
   failed: boolean;
   /** Told that the thread has kept its compiled code. */
   saved?: () => void;
@@ -40,7 +44,7 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
     let next = 0;
     const opened: Promise<boolean>[] = [];
     const threads: Thread[] = Array.from({ length: size }, () => {
-      const thread: Thread = { worker: new Worker(file, { workerData: { bytes, password } }), busy: false, failed: false };
+      const thread: Thread = { worker: new Worker(file, { workerData: { bytes, password } }), busy: 0, failed: false };
       let open!: (ready: boolean) => void;
       opened.push(new Promise((resolve) => (open = resolve)));
       thread.worker.unref();
@@ -66,11 +70,15 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
     });
     return {
       size,
+      atOnce: PAGES_AT_ONCE,
       opened,
       async render(index: number, job: RenderJob) {
-        const thread = threads.find((candidate) => !candidate.busy && !candidate.failed);
+        // The least busy: an idle thread before a second page for one at work.
+        const thread = threads
+          .filter((candidate) => candidate.busy < PAGES_AT_ONCE && !candidate.failed)
+          .reduce<Thread | undefined>((best, candidate) => (best && best.busy <= candidate.busy ? best : candidate), undefined);
         if (!thread) return undefined;
-        thread.busy = true;
+        thread.busy++;
         thread.worker.ref();
         const id = next++;
         try {
@@ -79,8 +87,7 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
             thread.worker.postMessage({ id, index, job });
           });
         } finally {
-          thread.worker.unref();
-          thread.busy = false;
+          if (--thread.busy === 0) thread.worker.unref();
         }
       },
       async close() {

@@ -218,6 +218,8 @@ export interface PhotoPageDrawer {
  */
 export interface PageHelpers {
   readonly size: number;
+  /** Pages each helper draws at once (one when not said). */
+  readonly atOnce?: number;
   /** One for each helper: settles when it has opened the document (or given up). */
   readonly opened: readonly Promise<boolean>[];
   render(index: number, options: RenderJob): Promise<{ bytes: Uint8Array; width: number; height: number } | undefined>;

@@ -195,9 +195,14 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
   }
   type Slot = 'helper' | 'own';
   // This thread draws up to two pdf.js pages at once (more would only hold more pixels); each
-  // helper one, once it has opened the file, and before this thread when both are free.
+  // helper as many as it says, once it has opened the file, and before this thread when both are free.
   const places = slots<Slot>(Array<Slot>(PAGES_AHEAD).fill('own'), ['helper', 'own']);
-  for (const opened of helpers?.opened ?? []) void opened.then((ready) => ready && places.give('helper'));
+  const perHelper = helpers?.atOnce ?? 1;
+  for (const opened of helpers?.opened ?? []) {
+    void opened.then((ready) => {
+      for (let place = 0; ready && place < perHelper; place++) places.give('helper');
+    });
+  }
   let destroyed = false;
 
   const byPdfjs = async (index: number, renderOptions: RenderOptions): Promise<RenderedImage> => {
@@ -227,7 +232,7 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
 
   return {
     pageCount: photos.length,
-    pagesAtOnce: PAGES_AHEAD + (helpers?.size ?? 0) + (pdfjsPages < photos.length ? (drawer?.size ?? 0) : 0),
+    pagesAtOnce: PAGES_AHEAD + (helpers ? helpers.size * perHelper : 0) + (pdfjsPages < photos.length ? (drawer?.size ?? 0) : 0),
     async render(index, renderOptions = {}) {
       if (destroyed) throw new Error('This raster was destroyed.');
       const photo = photos[index];
