@@ -167,9 +167,10 @@ function mozjpegCopyFix(): Plugin {
 
 /**
  * Asks V8 to compile every function of the chunks the page loads at once (its scripts and what
- * they import) while they stream in. Nearly all of that code runs before home can be used, and compiling it lazily, one function at a time on the
- * main thread, cost about as much there as running it; streamed, it happens on a background
- * thread while the bytes still arrive. Browsers without this hint read a comment.
+ * they import) while they stream in. Nearly all of that code runs before home can be used, and
+ * compiling it lazily, one function at a time on the main thread, cost about as much there as
+ * running it; streamed, it happens on a background thread while the bytes still arrive.
+ * Browsers without this hint read a comment.
  */
 function compileEntryWhileStreaming(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
