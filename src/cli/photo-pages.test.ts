@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { configureEngine } from '../core/env.ts';
 import { renderPage, type RenderOptions } from '../core/index.ts';
 import { quadrantJpeg } from '../../tests/fixtures/images/jpegs.ts';
-import { photoPagePdf, type PhotoPageSpec } from '../../tests/fixtures/pdf/photo-pages.ts';
+import { photoPagePdf, type PhotoPageLayout } from '../../tests/fixtures/pdf/photo-pages.ts';
 import { configureNodeEngine, nodeEnv } from './node-env.ts';
 
 afterAll(() => configureNodeEngine());
@@ -37,7 +37,7 @@ describe('a page that is one photo', () => {
   // The photo: 64 × 48 quadrants of four colours, sharp-edged, so a photo placed, turned or
   // mirrored otherwise than pdf.js places it differs by a whole colour somewhere.
   // what, the page, how it is drawn, the photo's size when not 64 × 48
-  const cases: [string, PhotoPageSpec, RenderOptions, [number, number]?][] = [
+  const cases: [string, PhotoPageLayout, RenderOptions, [number, number]?][] = [
     ['placed with margins, scaled down', { size: [300, 260], content: 'q 48 0 0 36 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['filling the page at 150 dpi (drawn larger, unsmoothed)', { size: [200, 150], content: 'q 200 0 0 150 0 0 cm /Im0 Do Q' }, { dpi: 150 }],
     ['drawn a little larger (smoothed)', { size: [80, 60], content: 'q 80 0 0 60 0 0 cm /Im0 Do Q' }, { scale: 1 }],
@@ -56,8 +56,8 @@ describe('a page that is one photo', () => {
     ['placed by nested q and several cm', { size: [300, 260], content: 'q 1 0 0 1 20.5 30.25 cm q 2 0 0 2 0 0 cm 48 0 0 36 0 0 cm /Im0 Do Q Q' }, { scale: 0.8 }],
   ];
 
-  it.each(cases)('%s: drawn without pdf.js, as pdf.js draws it', async (_, spec, options, size = [64, 48]) => {
-    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr', ...size), spec);
+  it.each(cases)('%s: drawn without pdf.js, as pdf.js draws it', async (_, layout, options, size = [64, 48]) => {
+    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr', ...size), layout);
     const { ours, pdfjs, drawn } = await bothWays(pdf, options);
     expect(drawn).toBe(1);
     expect([ours.width, ours.height]).toEqual([pdfjs.width, pdfjs.height]);
@@ -68,8 +68,8 @@ describe('a page that is one photo', () => {
   it.each([
     ['drawn at a slant', { size: [300, 260], content: 'q 48 10 0 36 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['drawn to an exact size', { size: [300, 260], content: 'q 48 0 0 36 20 30 cm /Im0 Do Q' }, { size: { width: 100, height: 80 } }],
-  ] as [string, PhotoPageSpec, RenderOptions][])('%s: left to pdf.js', async (_, spec, options) => {
-    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr'), spec);
+  ] as [string, PhotoPageLayout, RenderOptions][])('%s: left to pdf.js', async (_, layout, options) => {
+    const pdf = await photoPagePdf(await quadrantJpeg('ycbcr'), layout);
     const { ours, pdfjs, drawn } = await bothWays(pdf, options);
     expect(drawn).toBe(0);
     expect(furthest(ours, pdfjs)).toBe(0);
@@ -78,8 +78,8 @@ describe('a page that is one photo', () => {
   it('is drawn by pdf.js when the guard refuses its photo', async () => {
     const good = await quadrantJpeg('ycbcr');
     // Cut in its data: pdf.js draws what there is of it.
-    const spec: PhotoPageSpec = { size: [64, 48], content: 'q 64 0 0 48 0 0 cm /Im0 Do Q', stored: good.subarray(0, good.length - 60) };
-    const { ours, pdfjs, drawn } = await bothWays(await photoPagePdf(good, spec), { scale: 1 });
+    const layout: PhotoPageLayout = { size: [64, 48], content: 'q 64 0 0 48 0 0 cm /Im0 Do Q', stored: good.subarray(0, good.length - 60) };
+    const { ours, pdfjs, drawn } = await bothWays(await photoPagePdf(good, layout), { scale: 1 });
     expect(drawn).toBe(1);
     expect(furthest(ours, pdfjs)).toBe(0);
   });

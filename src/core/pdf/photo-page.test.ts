@@ -1,13 +1,13 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { quadrantJpeg } from '../../../tests/fixtures/images/jpegs.ts';
-import { photoPagePdf, type PhotoPageSpec } from '../../../tests/fixtures/pdf/photo-pages.ts';
+import { photoPagePdf, type PhotoPageLayout } from '../../../tests/fixtures/pdf/photo-pages.ts';
 import { photoPageOf } from './photo-page.ts';
 
 const PLACED = 'q 48 0 0 36 20 30 cm /Im0 Do Q';
 
-async function photoOf(spec: Partial<PhotoPageSpec>) {
-  const pdf = await photoPagePdf(await quadrantJpeg('ycbcr'), { size: [300, 260], content: PLACED, ...spec });
+async function photoOf(layout: Partial<PhotoPageLayout>) {
+  const pdf = await photoPagePdf(await quadrantJpeg('ycbcr'), { size: [300, 260], content: PLACED, ...layout });
   return photoPageOf(await PDFDocument.load(pdf), 0);
 }
 
@@ -19,7 +19,7 @@ describe('photoPageOf', () => {
   });
 
   // Each of these is drawn otherwise than a photo alone on white, or drawn by pdf.js in its own way.
-  it.each<[string, Partial<PhotoPageSpec>]>([
+  it.each<[string, Partial<PhotoPageLayout>]>([
     ['text beside the photo', { content: `${PLACED} BT /F1 12 Tf (x) Tj ET` }],
     ['a second picture', { content: `${PLACED} ${PLACED}` }],
     ['an inline picture', { content: `${PLACED} BI /W 1 /H 1 /CS /G /BPC 8 ID x EI` }],
@@ -39,7 +39,7 @@ describe('photoPageOf', () => {
     ['an ICC colour space', { photo: { ColorSpace: '[/ICCBased << /N 3 >>]' } }],
     ['another filter before DCT', { photo: { Filter: '[/FlateDecode /DCTDecode]' } }],
     ['16 bits a sample', { photo: { BitsPerComponent: '16' } }],
-  ])('is no photo page with %s', async (_, spec) => {
-    expect(await photoOf(spec)).toBeUndefined();
+  ])('is no photo page with %s', async (_, layout) => {
+    expect(await photoOf(layout)).toBeUndefined();
   });
 });
