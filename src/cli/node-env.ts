@@ -36,7 +36,6 @@ function onFirstUse<T>(specifier: string, load = (name: string) => require(name)
   return () => (loaded ??= load(specifier));
 }
 
-
 const napi = onFirstUse<typeof Napi>('@napi-rs/canvas', canvasBinding);
 const jpegJs = onFirstUse<typeof JpegJs>('jpeg-js');
 const pngJs = onFirstUse<typeof PngJs>('pngjs');

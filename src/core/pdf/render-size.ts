@@ -22,14 +22,12 @@ export interface RenderOptions {
   quality?: number;
 }
 
-
 /** Pixels per point for `options`: `dpi` over `scale`, 1 when neither is given. */
 export function renderScale({ scale, dpi }: RenderOptions): number {
   const value = dpi !== undefined ? dpi / POINTS_PER_INCH : (scale ?? 1);
   if (!Number.isFinite(value) || value <= 0) throw new RangeError(`A render scale must be a positive number, not ${value}.`);
   return value;
 }
-
 
 /**
  * The scale to draw at and the canvas it gives: the requested one, or the largest whose canvas
@@ -48,7 +46,6 @@ export function fitRender(width: number, height: number, scale: number): { scale
   }
   return fit;
 }
-
 
 export function exactSize({ width, height }: { width: number; height: number }): { width: number; height: number } {
   if (!(Number.isInteger(width) && Number.isInteger(height) && width > 0 && height > 0)) {

@@ -33,9 +33,6 @@ export interface PdfRaster {
   readonly pagesAtOnce?: number;
 }
 
-
-
-
 function release(canvas: CanvasLike): void {
   // Browsers and @napi-rs/canvas free a canvas's pixels when it shrinks to nothing.
   canvas.width = 0;
@@ -186,9 +183,9 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
   let pdfjs: Promise<PdfRaster> | undefined;
   // Threads that draw beside this one answer between slices of its pages, not after them.
   const pause = helpers || drawer ? env.letEventsIn : undefined;
-  const opened = () => (pdfjs ??= openReading(bytes, options, document).then((opened) => pdfjsRaster(opened, pause)));
+  const ownPdfjs = () => (pdfjs ??= openReading(bytes, options, document).then((reading) => pdfjsRaster(reading, pause)));
   try {
-    if (pdfjsPages > 0) await opened();
+    if (pdfjsPages > 0) await ownPdfjs();
   } catch (error) {
     await helpers?.close();
     throw error;
@@ -198,8 +195,8 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
   // helper as many as it says, once it has opened the file, and before this thread when both are free.
   const places = slots<Slot>(Array<Slot>(PAGES_AHEAD).fill('own'), ['helper', 'own']);
   const perHelper = helpers?.atOnce ?? 1;
-  for (const opened of helpers?.opened ?? []) {
-    void opened.then((ready) => {
+  for (const helperOpened of helpers?.opened ?? []) {
+    void helperOpened.then((ready) => {
       for (let place = 0; ready && place < perHelper; place++) places.give('helper');
     });
   }
@@ -214,7 +211,7 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
         const drawn = await helpers.render(index, { scale, dpi, type, quality }).catch(() => undefined);
         if (drawn) return { ...drawn, type };
       }
-      return await (await opened()).render(index, renderOptions);
+      return await (await ownPdfjs()).render(index, renderOptions);
     } finally {
       places.give(slot);
     }
@@ -241,7 +238,7 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
     async pageSize(index) {
       if (destroyed) throw new Error('This raster was destroyed.');
       const photo = photos[index];
-      return photo ? photoPageSize(photo) : (await opened()).pageSize(index);
+      return photo ? photoPageSize(photo) : (await ownPdfjs()).pageSize(index);
     },
     async destroy() {
       if (destroyed) return;
@@ -275,7 +272,6 @@ export async function renderPage(bytes: Uint8Array, index: number, options: Open
     await raster.destroy();
   }
 }
-
 
 /**
  * Renders `indices` of `raster` and hands each image to `onImage` in the order given, each before
