@@ -43,7 +43,6 @@ function latin1(bytes: Uint8Array, start: number, end: number): string {
 
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
-export { find as findBytes };
 const STREAM = ascii('stream');
 const ENDSTREAM = ascii('endstream');
 
@@ -59,6 +58,8 @@ function find(bytes: Uint8Array, pattern: Uint8Array, from: number): number {
   }
   return -1;
 }
+
+export { find as findBytes };
 
 /** The positions of every "stream" keyword that starts a stream's data. */
 function* streamStarts(bytes: Uint8Array): Generator<{ keyword: number; data: number }> {

@@ -4,10 +4,9 @@ import { engineEnv } from '../env.ts';
 import { findBytes } from './bounds.ts';
 import { shrinkCost, shrinkPicture } from '../images/shrink.ts';
 import { applyImage, planImage, type ImageSetting } from './images.ts';
-import type { Placement } from './placements.ts';
+import { imagePlacements, isDelimiter, isSpace, type Placement } from './placements.ts';
 import { compressionLevel, type CompressionLabel } from './levels.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
-import { imagePlacements } from './placements.ts';
 import { saveDocument } from './save.ts';
 import { dropUnused, mergeDuplicateStreams, recompressStreams, shortenContentNumbers } from './tidy.ts';
 
@@ -72,8 +71,6 @@ async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: Ope
 }
 
 const IMAGE = Uint8Array.from('/Image', (c) => c.charCodeAt(0));
-/** What may follow a name: white space or a delimiter. */
-const NAME_ENDS = new Set([0, 9, 10, 12, 13, 32, 0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]);
 
 /**
  * About how many pictures `bytes` holds, up to `most`, from a look at the raw file before it is
@@ -84,7 +81,8 @@ function picturesAbout(bytes: Uint8Array, most: number): number {
   let count = 0;
   for (let at = findBytes(bytes, IMAGE, 0); at >= 0 && count < most; at = findBytes(bytes, IMAGE, at + IMAGE.length)) {
     // Not /ImageB, /ImageC, /ImageI of a ProcSet.
-    if (NAME_ENDS.has(bytes[at + IMAGE.length] ?? 0)) count++;
+    const after = bytes[at + IMAGE.length] ?? 0;
+    if (isSpace(after) || isDelimiter(after)) count++;
   }
   return count;
 }
