@@ -1,4 +1,4 @@
-import { degrees, type PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFRef, PDFString, StandardFonts } from '@cantoo/pdf-lib';
+import { degrees, PDFDict, type PDFContext, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFRef, PDFString, StandardFonts } from '@cantoo/pdf-lib';
 import { createCanvas } from '@napi-rs/canvas';
 import { unzlibSync, zlibSync } from 'fflate';
 import { readFileSync } from 'node:fs';
@@ -268,6 +268,66 @@ describe('compressPdf', () => {
     expect(output.context.lookup(orphan)).toBeUndefined();
     for (const page of output.getPages()) expect(String((page.node.lookup(PDFName.of('Contents')) as PDFRawStream).dict.get(PDFName.of('Filter')))).toBe('/FlateDecode');
     expect(qpdfCheck(result.bytes) ?? 0).toBe(0);
+  });
+
+  describe('a picture stored once per page', () => {
+    /**
+     * Two pages, each drawing its own copy of one 900 × 600 JPEG (as documents merged from parts
+     * carry them), 150 pt wide; `second` changes the second copy's dictionary.
+     */
+    async function twoCopies(second: (context: PDFContext, dict: PDFDict, first: PDFDict) => void): Promise<Uint8Array> {
+      const document = await PDFDocument.create();
+      const { context } = document;
+      const jpeg = await photo(900, 600, 3);
+      const mask = () => context.register(context.flateStream(new Uint8Array(900 * 600).fill(255), { Type: 'XObject', Subtype: 'Image', Width: 900, Height: 600, ColorSpace: 'DeviceGray', BitsPerComponent: 8 }));
+      const copies: PDFDict[] = [];
+      for (let i = 0; i < 2; i++) {
+        const page = document.addPage([300, 200]);
+        const image = context.stream(jpeg, { Type: 'XObject', Subtype: 'Image', Width: 900, Height: 600, ColorSpace: 'DeviceRGB', BitsPerComponent: 8, Filter: 'DCTDecode', SMask: mask() });
+        copies.push(image.dict);
+        if (i === 1) second(context, image.dict, copies[0]!);
+        page.node.setXObject(PDFName.of('Im0'), context.register(image));
+        // The second copy drawn larger: 210 × 140 pt.
+        page.node.set(PDFName.of('Contents'), context.register(context.stream(`q ${150 + i * 60} 0 0 ${100 + i * 40} 20 20 cm /Im0 Do Q`)));
+      }
+      return document.save();
+    }
+
+    const profile = (context: PDFContext, n: number) => context.obj(['ICCBased', context.register(context.flateStream(new Uint8Array(600).fill(n), { N: 3 }))]);
+    const group = (context: PDFContext) => context.register(context.obj({ Type: 'OCG', Name: PDFString.of('Layer') }));
+
+    it.each([
+      ['the same in every way', 1, (_: PDFContext, dict: PDFDict, first: PDFDict) => dict.set(PDFName.of('SMask'), first.get(PDFName.of('SMask'))!)],
+      ['its own soft mask with the same pixels', 1, () => {}],
+      ['the same bytes in another colour space', 2, (context: PDFContext, dict: PDFDict) => dict.set(PDFName.of('ColorSpace'), profile(context, 1))],
+      ['a soft mask of other pixels', 2, (context: PDFContext, dict: PDFDict) => dict.set(PDFName.of('SMask'), context.register(context.flateStream(new Uint8Array(900 * 600).fill(9), { Type: 'XObject', Subtype: 'Image', Width: 900, Height: 600, ColorSpace: 'DeviceGray', BitsPerComponent: 8 })))],
+      ['inverted by /Decode', 2, (context: PDFContext, dict: PDFDict) => dict.set(PDFName.of('Decode'), context.obj([1, 0, 1, 0, 1, 0]))],
+      ['in a layer of its own, each as alike as two layers can be', 2, (context: PDFContext, dict: PDFDict, first: PDFDict) => [first, dict].forEach((copy) => copy.set(PDFName.of('OC'), group(context)))],
+    ] as const)('%s: made smaller and kept %i time(s)', async (_, times, second) => {
+      const input = await twoCopies(second);
+      const progress: number[] = [];
+      const result = await compressPdf(input, 'Medium', { onProgress: (_, total) => void progress.push(total) });
+      expect(progress[0]).toBe(times);
+      const output = await PDFDocument.load(result.bytes);
+      const drawn = output.getPages().map((page) => (page.node.Resources()!.lookup(PDFName.of('XObject'), PDFDict)).get(PDFName.of('Im0')) as PDFRef);
+      expect(new Set(drawn).size).toBe(times);
+      const pictures = await images(result.bytes);
+      expect(pictures.filter((image) => image.filter === '/DCTDecode')).toHaveLength(times);
+      // Scaled for the larger of the two placements: 210 pt at 150 dpi.
+      if (times === 1) expect(pictures.find((image) => image.filter === '/DCTDecode')!.size).toEqual([438, 292]);
+      for (const page of [0, 1]) expect(near(await colourAt(result.bytes, page, 60, 200 - 60), await colourAt(input, page, 60, 200 - 60), 24)).toBe(true);
+      expect(qpdfCheck(result.bytes) ?? 0).toBe(0);
+    });
+
+    it('compares equal profiles by what they hold', async () => {
+      const input = await twoCopies((context, dict) => dict.set(PDFName.of('ColorSpace'), profile(context, 7)));
+      // Both copies in equal profiles of their own objects: one picture.
+      const document = await PDFDocument.load(input);
+      const first = document.getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict).lookup(PDFName.of('Im0')) as PDFRawStream;
+      first.dict.set(PDFName.of('ColorSpace'), profile(document.context, 7));
+      const result = await compressPdf(await document.save(), 'Medium');
+      expect((await images(result.bytes)).filter((image) => image.filter === '/DCTDecode')).toHaveLength(1);
+    });
   });
 
   it('reports each picture and stops when abandoned', async () => {

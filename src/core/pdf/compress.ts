@@ -7,6 +7,7 @@ import { applyImage, planImage, type ImageSetting } from './images.ts';
 import { imagePlacements, isDelimiter, isSpace, type Placement } from './placements.ts';
 import { compressionLevel, type CompressionLabel } from './levels.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
+import { shareEqualPictures } from './same-pictures.ts';
 import { saveDocument } from './save.ts';
 import { dropUnused, mergeDuplicateStreams, recompressStreams, shortenContentNumbers } from './tidy.ts';
 
@@ -58,7 +59,7 @@ export const TARGET_LADDER: readonly ImageSetting[] = [
  */
 async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: OpenOptions & JobOptions): Promise<Uint8Array> {
   const document = await loadDocument(bytes, options.password === undefined ? {} : { password: options.password });
-  const placements = [...imagePlacements(document)].sort(([a], [b]) => byObject(a, b));
+  const placements = [...shareEqualPictures(document.context, imagePlacements(document))].sort(([a], [b]) => byObject(a, b));
   // Say how many there are before the first, which may take a while.
   if (placements.length > 0) await step(options, 0, placements.length);
   await reducePictures(document.context, placements, setting, options);

@@ -54,7 +54,7 @@ export function dropUnused(context: PDFContext): number {
 }
 
 /** A cheap fingerprint of bytes; equal fingerprints are confirmed byte by byte. */
-function fingerprint(bytes: Uint8Array): string {
+export function fingerprint(bytes: Uint8Array): string {
   let h1 = 0x811c9dc5;
   let h2 = 0x01000193;
   const step = Math.max(1, Math.floor(bytes.length / 4096));
@@ -65,13 +65,13 @@ function fingerprint(bytes: Uint8Array): string {
   return `${bytes.length}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-function replaceRefs(object: PDFObject, map: Map<PDFRef, PDFRef>): void {
+export function replaceRefs(object: PDFObject, map: Map<PDFRef, PDFRef>): void {
   const container = object instanceof PDFStream ? object.dict : object;
   if (container instanceof PDFDict) {
     for (const [key, value] of container.entries()) {
