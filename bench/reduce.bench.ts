@@ -7,23 +7,31 @@
  * compare the ratios.
  *
  *   node bin/tsx-run.mjs bench/reduce.bench.ts [--runs 3] [--docs photos,scan,text,mixed] [--before DIR]
- *     [--levels Medium,target] [--gs /ebook]
+ *     [--levels Medium,target] [--gs /ebook] [--real] [--keep DIR]
  *
  * `--levels` narrows our settings to those labels ("target" for the target size; all by
  * default), `--gs` Ghostscript's to those PDFSETTINGS (all three by default).
+ * `--real` measures two documents of 100 MB instead (or name them in `--docs`): "mixed400", the
+ * large bench's 400 pages, whose 200 photo pages are 20 copies of ten photos (each part of it
+ * carries its own), and "scan100", 52 distinct 300-dpi scanned pages. `--keep DIR` keeps the
+ * inputs made in DIR and uses them again on the next run (making the two takes about a minute).
  * `--before DIR` adds an older checkout's command line (its CLI built) as "before …" rows, run
  * in the same alternation, to compare a change with what it replaced. The load average of the
  * machine is printed at the start and the end: other work slows everything, threads most.
  *
  * Likeness is the mean SSIM (8 × 8 windows, stride 4, on 72-dpi grey renders by pdftoppm) of
  * every page against the input's. "text" says whether pdftotext gives the input's words back.
- * Not a test: nothing passes or fails. Inputs live in a temporary folder, removed at the end.
+ * With `--before`, the end of each document's rows says which settings wrote the very same bytes
+ * as before. Not a test: nothing passes or fails. Inputs live in a temporary folder, removed at
+ * the end, unless kept.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { COMPRESSION_LEVELS, formatBytes } from '../src/core/index.ts';
+import { makeLargeSets } from './large-sets.ts';
 import { mixedDocument, photoDocument, scannedDocument, textPages } from './reduce-docs.ts';
 
 function option(name: string, fallback: string): string {
@@ -108,8 +116,9 @@ function ssim(a: Uint8Array, b: Uint8Array, width: number, height: number): numb
   return total / count;
 }
 
-async function likeness(input: string, output: string, dir: string): Promise<number> {
-  const before = await renders(input, dir, 'in');
+type Renders = Awaited<ReturnType<typeof renders>>;
+
+async function likeness(before: Renders, output: string, dir: string): Promise<number> {
   const after = await renders(output, dir, 'out');
   if (before.length !== after.length) return NaN;
   let sum = 0;
@@ -143,8 +152,12 @@ function ours(label: string, extra: string[], checkout = root): Candidate {
 
 const loadAverage = () => loadavg().map((load) => load.toFixed(1)).join(' ');
 
+/** Pages in the 100 MB scan: some 1.9 MB each. */
+const SCAN_100_PAGES = 52;
+
 async function main(): Promise<void> {
-  const wanted = option('docs', 'photos,scan,text,mixed').split(',');
+  const wanted = option('docs', process.argv.includes('--real') ? 'mixed400,scan100' : 'photos,scan,text,mixed').split(',');
+  const keep = process.argv.includes('--keep') ? option('keep', '') : undefined;
   const levels = option('levels', [...COMPRESSION_LEVELS.map(({ label }) => label), 'target'].join(',')).split(',');
   const gsSettings = option('gs', '/screen,/ebook,/printer').split(',');
   const dir = await mkdtemp(join(tmpdir(), 'paperloom-reduce-bench-'));
@@ -154,6 +167,19 @@ async function main(): Promise<void> {
       scan: scannedDocument,
       text: () => textPages(25),
       mixed: mixedDocument,
+      mixed400: async () => new Uint8Array(await readFile((await makeLargeSets(join(dir, 'large'))).long400)),
+      scan100: () => scannedDocument(SCAN_100_PAGES),
+    };
+    if (keep) await mkdir(keep, { recursive: true });
+    /** The input's file: made in `dir`, or kept in (and taken again from) `keep`. */
+    const inputOf = async (name: string): Promise<{ input: string; bytes: Uint8Array }> => {
+      const input = join(keep ?? dir, `${name}.pdf`);
+      if (keep && existsSync(input)) return { input, bytes: new Uint8Array(await readFile(input)) };
+      const bytes = await makers[name]!();
+      // Written whole or not at all, so a run cut short leaves no half input to be kept.
+      await writeFile(`${input}.part`, bytes);
+      await rename(`${input}.part`, input);
+      return { input, bytes };
     };
     const before = process.argv.includes('--before') ? option('before', '') : undefined;
     const startup = timedProcess(process.execPath, ['bin/paperloom.mjs', '--version'], join(root, 'package.json'));
@@ -162,9 +188,7 @@ async function main(): Promise<void> {
     console.log('| document | setting | size | time s | cpu s | peak MB | SSIM | text |');
     console.log('| --- | --- | ---: | ---: | ---: | ---: | ---: | --- |');
     for (const name of wanted) {
-      const input = join(dir, `${name}.pdf`);
-      const bytes = await makers[name]!();
-      await writeFile(input, bytes);
+      const { input, bytes } = await inputOf(name);
       const inputWords = words(input);
       console.log(`| ${name} | input | ${formatBytes(bytes.byteLength)} | | | | 1.000 | ${inputWords.length > 0 ? 'yes' : 'none'} |`);
       const target = Math.round(bytes.byteLength / 8);
@@ -173,29 +197,41 @@ async function main(): Promise<void> {
         ...(levels.includes('target') ? [ours(`${prefix}--target-size ${formatBytes(target).replace(' ', '')}`, ['--target-size', String(target)], checkout)] : []),
       ];
       const candidates: Candidate[] = [...settings(''), ...(before ? settings('before ', before) : []), ...gsSettings.map(gs)];
+      const outputOf = (candidate: Candidate) => join(dir, `${name}-${candidate.label.replace(/\W+/g, '_')}.pdf`);
       // Alternate: run i of every candidate before run i + 1 of any.
       const measures = new Map<string, Measure[]>();
       for (let run = 0; run < RUNS; run++) {
         for (const candidate of candidates) {
-          const output = join(dir, `${name}-${candidate.label.replace(/\W+/g, '_')}.pdf`);
+          const output = outputOf(candidate);
           await rm(output, { force: true });
           const measure = timedProcess(candidate.command, candidate.args(input, output), output);
           if (measure) measures.set(candidate.label, [...(measures.get(candidate.label) ?? []), measure]);
         }
       }
+      const inputRenders = await renders(input, dir, 'in');
       for (const candidate of candidates) {
-        const output = join(dir, `${name}-${candidate.label.replace(/\W+/g, '_')}.pdf`);
+        const output = outputOf(candidate);
         const runs = measures.get(candidate.label);
         if (!runs) {
           console.log(`| ${name} | ${candidate.label} | nothing written (exit 3: not smaller, or the size is out of reach) | | | | | |`);
           continue;
         }
-        const score = await likeness(input, output, dir);
+        const score = await likeness(inputRenders, output, dir);
         const text = inputWords.length === 0 ? 'none' : words(output) === inputWords ? 'yes' : 'CHANGED';
         console.log(
           `| ${name} | ${candidate.label} | ${formatBytes(runs[0]!.bytes)} | ${median(runs.map((r) => r.seconds)).toFixed(2)} | ${median(runs.map((r) => r.cpu)).toFixed(2)} | ` +
             `${median(runs.map((r) => r.peakMb)).toFixed(0)} | ${score.toFixed(3)} | ${text} |`,
         );
+      }
+      if (before) {
+        const ourOnes = settings('');
+        const same = await Promise.all(
+          ourOnes.map(async (candidate, i) => {
+            const [now, then] = await Promise.all([outputOf(candidate), outputOf(settings('before ', before)[i]!)].map((file) => readFile(file).catch(() => undefined)));
+            return `${candidate.label} ${now && then ? (now.equals(then) ? 'yes' : 'no') : '?'}`;
+          }),
+        );
+        console.log(`| ${name} | same bytes as before: ${same.join(', ')} | | | | | | |`);
       }
     }
     console.log(`load average at the end: ${loadAverage()}`);
