@@ -69,13 +69,15 @@ function bucketOf(stream: PDFRawStream): string {
  * Keeps one of each set of equal pictures among `placements` (same bytes, same dictionary, masks
  * and colour profiles equal in content) and points every reference to the others at it, so the
  * pages that drew a copy draw the one kept. Returns the placements of the pictures left, each as
- * large as the largest any of its copies was drawn; the copies themselves are no longer used.
+ * large as the largest any of its copies was drawn. The copies are taken out of the document.
  */
 export function shareEqualPictures(context: PDFContext, placements: Map<PDFRef, Placement>): Map<PDFRef, Placement> {
   const buckets = new Map<string, PDFRef[]>();
   const kept = new Map<PDFRef, Placement>();
   const moved = new Map<PDFRef, PDFRef>();
-  for (const [ref, placed] of placements) {
+  // The lowest object number of each set is kept: the one the merge of equal streams after the
+  // pictures would keep too, so a set that is left as it is comes out as it did before.
+  for (const [ref, placed] of [...placements].sort(([a], [b]) => a.objectNumber - b.objectNumber || a.generationNumber - b.generationNumber)) {
     const stream = context.lookup(ref);
     if (!(stream instanceof PDFRawStream)) {
       kept.set(ref, placed);
@@ -95,5 +97,7 @@ export function shareEqualPictures(context: PDFContext, placements: Map<PDFRef, 
     kept.set(twin, { width: Math.max(known.width, placed.width), height: Math.max(known.height, placed.height) });
   }
   if (moved.size > 0) for (const [, object] of context.enumerateIndirectObjects()) replaceRefs(object, moved);
+  // Nothing refers to the copies now; gone at once, no later pass compares their bytes again.
+  for (const ref of moved.keys()) context.delete(ref);
   return kept;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortenNumbers } from './tidy.ts';
+import { sameBytes, shortenNumbers } from './tidy.ts';
 
 const bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const text = (data: Uint8Array | undefined) => (data ? String.fromCharCode(...data) : undefined);
@@ -23,5 +23,31 @@ describe('shortenNumbers in a content stream', () => {
     ['a number that would need an exponent', '0.000000012345678 0 Td'],
   ])('leaves %s alone', (_, input) => {
     expect(shortenNumbers(bytes(input))).toBeUndefined();
+  });
+});
+
+describe('sameBytes', () => {
+  // Views at every offset into one buffer, so the word-wise and the unaligned paths both run.
+  const pool = new Uint8Array(64).map((_, i) => (i * 37) % 251);
+  const at = (offset: number, length: number) => {
+    const copy = new Uint8Array(80);
+    copy.set(pool.subarray(0, length), offset);
+    return copy.subarray(offset, offset + length);
+  };
+
+  it.each([
+    [0, 0, 13],
+    [0, 4, 16],
+    [1, 3, 13],
+    [2, 2, 3],
+    [3, 0, 0],
+  ])('views at %i and %i of %i bytes: equal, and unequal wherever one byte differs', (first, second, length) => {
+    expect(sameBytes(at(first, length), at(second, length))).toBe(true);
+    for (let changed = 0; changed < length; changed++) {
+      const other = at(second, length);
+      other[changed]! ^= 1;
+      expect(sameBytes(at(first, length), other), `byte ${changed}`).toBe(false);
+    }
+    expect(sameBytes(at(first, length), at(second, length + 1))).toBe(false);
   });
 });

@@ -65,9 +65,23 @@ export function fingerprint(bytes: Uint8Array): string {
   return `${bytes.length}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
 }
 
+/** Whether `a` and `b` hold the same bytes, four at a time (pictures of a megabyte are compared). */
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  const n = a.length;
+  if (n !== b.length) return false;
+  if (a.buffer === b.buffer && a.byteOffset === b.byteOffset) return true;
+  let i = 0;
+  const words = n >> 2;
+  if ((a.byteOffset & 3) === 0 && (b.byteOffset & 3) === 0) {
+    const x = new Int32Array(a.buffer, a.byteOffset, words);
+    const y = new Int32Array(b.buffer, b.byteOffset, words);
+    for (let k = 0; k < words; k++) if (x[k] !== y[k]) return false;
+  } else {
+    const x = new DataView(a.buffer, a.byteOffset, n);
+    const y = new DataView(b.buffer, b.byteOffset, n);
+    for (let at = 0; at < words * 4; at += 4) if (x.getInt32(at) !== y.getInt32(at)) return false;
+  }
+  for (i = words * 4; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
