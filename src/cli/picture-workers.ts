@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import type { JpegCodec, PhotoPageJob, PictureWorkers } from '../core/env.ts';
-import { shrinkCost, shrinkPicture, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
+import { coarseEnough, shrinkCost, shrinkPicture, type ShrinkJob, type ShrunkPicture } from '../core/images/shrink.ts';
 
 /**
  * A picture that holds more than this (see `shrinkCost`: a full-size decode of some 4 MP and
@@ -121,6 +121,8 @@ export function createPictureWorkers(
       while (threads.length < Math.min(pictures, size)) start();
     },
     async shrink(job: ShrinkJob) {
+      // Known here already, without a thread or the room of a large picture.
+      if (await coarseEnough(job, local)) return undefined;
       // Once the engine's codec has grown for a large picture, the rest go to it as well: its
       // memory is there anyway, and threads' codecs would add theirs to it.
       if (localGrown || shrinkCost(job) > LARGE) {

@@ -4,6 +4,7 @@
  * scaled down by area averaging into the encoder's RGBA layout, and encoded as a JPEG.
  */
 import { engineEnv, type JpegCodec, type ShrinkJob, type ShrunkPicture } from '../env.ts';
+import { jpegQuality } from './jpeg-quality.ts';
 import { decodeJpegScaled, jpegScaleFor } from './jpeg-scaled.ts';
 import { downsample, toRgba, type Pixels } from './resample.ts';
 
@@ -30,6 +31,43 @@ async function decoded(job: ShrinkJob, codec: JpegCodec): Promise<Pixels | undef
   return { ...image, channels: 4 };
 }
 
+/** The quality, as `jpegQuality` reads it, of what `codec` writes at each quality asked for. */
+const written = new WeakMap<JpegCodec, Map<number, Promise<number | undefined>>>();
+
+/** How coarsely `codec` quantises at `quality`, read from a JPEG of one block it writes. */
+function writtenQuality(codec: JpegCodec, quality: number): Promise<number | undefined> {
+  let byQuality = written.get(codec);
+  if (!byQuality) written.set(codec, (byQuality = new Map()));
+  let known = byQuality.get(quality);
+  if (!known) {
+    const block = { width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(128) };
+    known = codec.encode(block, { quality, grey: true }).then(jpegQuality, () => undefined);
+    byQuality.set(quality, known);
+  }
+  return known;
+}
+
+/**
+ * How many points of quality a JPEG kept at its size may be finer than what the encoder writes
+ * and still not be encoded again. Measured on photos saved at 60–95 and encoded again at 55–90:
+ * within 8 points the new JPEG was at most 9 % smaller, usually larger, and a picture that is
+ * not scaled is only replaced when it gets at least 10 % smaller (images.ts).
+ */
+const NEAR_QUALITY = 8;
+
+/**
+ * Whether a JPEG kept at its size is already quantised about as coarsely as the encoder would
+ * at the job's quality: encoding it again would only lose more of it, for a few per cent at best,
+ * so it is not even decoded.
+ */
+export async function coarseEnough(job: ShrinkJob, codec: JpegCodec): Promise<boolean> {
+  if (job.target || job.encoding !== 'jpeg') return false;
+  const stored = jpegQuality(job.data);
+  if (stored === undefined) return false;
+  const ours = await writtenQuality(codec, job.quality);
+  return ours !== undefined && stored <= ours + NEAR_QUALITY;
+}
+
 /**
  * Roughly the bytes a job holds at its peak (source pixels, the RGBA result and the encoder's
  * copy), to keep the pictures in work at once within a memory budget.
@@ -46,6 +84,7 @@ export function shrinkCost(job: ShrinkJob): number {
  * `codec` is the engine's unless a thread of its own hands its codec in.
  */
 export async function shrinkPicture(job: ShrinkJob, codec: JpegCodec = engineEnv().jpeg): Promise<ShrunkPicture | undefined> {
+  if (await coarseEnough(job, codec)) return undefined;
   const pixels = await decoded(job, codec);
   if (!pixels) return undefined;
   const grey = job.channels === 1;

@@ -1,5 +1,5 @@
 import { degrees, PDFDict, type PDFContext, PDFDocument, PDFName, PDFNumber, PDFRawStream, type PDFRef, PDFString, StandardFonts } from '@cantoo/pdf-lib';
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { unzlibSync, zlibSync } from 'fflate';
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
@@ -328,6 +328,23 @@ describe('compressPdf', () => {
       const result = await compressPdf(await document.save(), 'Medium');
       expect((await images(result.bytes)).filter((image) => image.filter === '/DCTDecode')).toHaveLength(1);
     });
+  });
+
+  it.each([
+    [50, false],
+    [95, true],
+  ])('a JPEG at no more than the level needs, saved at quality %i, is encoded again: %s', async (quality, again) => {
+    // 900 × 600 drawn 6 inches wide: 150 dpi, what "Medium" keeps.
+    const canvas = createCanvas(900, 600);
+    canvas.getContext('2d').drawImage(await loadImage(Buffer.from(await photo(900, 600, 11))), 0, 0);
+    const document = await PDFDocument.create();
+    const stored = await document.embedJpg(new Uint8Array(await canvas.encode('jpeg', quality)));
+    document.addPage([500, 350]).drawImage(stored, { x: 34, y: 31, width: 432, height: 288 });
+    const input = await document.save();
+    const [before] = await images(input);
+    const [after] = await images((await compressPdf(input, 'Medium')).bytes);
+    expect(after!.size).toEqual([900, 600]);
+    expect(Buffer.from(after!.contents).equals(Buffer.from(before!.contents))).toBe(!again);
   });
 
   it('reports each picture and stops when abandoned', async () => {
