@@ -300,6 +300,18 @@ describe.concurrent('merge and pages', () => {
     expect(await exists(out)).toBe(false);
   });
 
+  it('does not pass for done when its work stalls and Node runs out of things to wait for: exit 2', async () => {
+    // Linking the written file into place never settles, so nothing keeps the process alive.
+    const stall = at('stall-link.cjs');
+    await writeFile(stall, "require('node:fs').promises.link = () => new Promise(() => {});\n");
+    const out = at('stalled.pdf');
+    const { code, stderr } = await paperloom(['pages', pdf('seven-pages.pdf'), '--order', '1', '-o', out], '', { NODE_OPTIONS: `--require ${stall}` });
+    expect(code).toBe(2);
+    expect(stderr).toMatch(/stopped before the command was done/);
+    expect(await exists(out)).toBe(false);
+    expect((await readdir(work)).filter((name) => name.startsWith('.stalled.pdf'))).toEqual([]);
+  });
+
   it('keeps the listed pages in the listed order, adding turns to their own rotation', async () => {
     const out = at('pages.pdf');
     const { code } = await paperloom(['pages', pdf('mixed-sizes-rotated.pdf'), '--order', '4,2,4', '--turn', '4:1,2:-1', '-o', out]);
@@ -603,25 +615,30 @@ describe.concurrent('pdf2images', () => {
     expect(await exists(at('never-pictures'))).toBe(false);
   });
 
-  it('draws photo pages, and pages shared out to page threads, as pdf.js draws them in this process', async () => {
+  it.each([
+    // Photos and text in turn, and enough text pages for the command to open page threads:
+    // the photos go to picture threads.
+    ['photos and text, shared out to picture and page threads', 'photos-and-text', (n: number) => n % 3 === 0],
+    // No page for pdf.js: the engine's own thread draws the photos.
+    ['photos only, drawn by the engine itself', 'photos-only', () => true],
+  ])('draws %s, as pdf.js draws them in this process', async (_, name, isPhoto) => {
     const document = await PDFDocument.create();
     const photo = await document.embedJpg(await quadrantJpeg('ycbcr', 320, 240));
     const font = await document.embedFont(StandardFonts.Helvetica);
-    // Photos and text in turn, and enough text pages for the command to open page threads.
     for (let n = 0; n < 7; n++) {
       const page = document.addPage([300, 220]);
-      if (n % 3 === 0) page.drawImage(photo, { x: 10, y: 10, width: 280, height: 200 });
+      if (isPhoto(n)) page.drawImage(photo, { x: 10, y: 10, width: 280, height: 200 });
       else page.drawText(`Page ${n + 1}: ${'the quick brown fox '.repeat(3)}`, { x: 10, y: 100 + 10 * n, size: 9, font });
     }
-    const input = at('photos-and-text.pdf');
+    const input = at(`${name}.pdf`);
     const bytes = await document.save();
     await writeFile(input, bytes);
-    const { code } = await paperloom(['pdf2images', input, '-o', at('photos-and-text')]);
+    const { code } = await paperloom(['pdf2images', input, '-o', at(name)]);
     expect(code).toBe(0);
     configureEngine({ ...nodeEnv, photoPages: undefined });
     try {
       for (let n = 0; n < 7; n++) {
-        const ours = await pixelsOf(await readFile(at('photos-and-text', `photos-and-text-${n + 1}.png`)));
+        const ours = await pixelsOf(await readFile(at(name, `${name}-${n + 1}.png`)));
         const pdfjs = await pixelsOf((await renderPage(bytes, n, { dpi: 150 })).bytes);
         expect([ours.width, ours.height]).toEqual([pdfjs.width, pdfjs.height]);
         expect(ours.data.every((value, i) => Math.abs(value - pdfjs.data[i]!) <= 2)).toBe(true);
