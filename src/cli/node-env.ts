@@ -8,7 +8,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { configureEngine, type AesCbc, type EngineEnv, type FontSource } from '../core/env.ts';
+import { configureEngine, type AesCbc, type EngineEnv, type FontSource, type PhotoPageDrawer } from '../core/env.ts';
 import type { Libheif } from '../core/images/index.ts';
 import { FONT_FILES } from '../core/text/index.ts';
 import { graphics, napi, nativeBytes, nodePdfjs, once } from './node-pdfjs.ts';
@@ -47,6 +47,12 @@ const aes: AesCbc = {
 // libheif reports a damaged file on the console as well as in its result.
 const quiet = () => {};
 
+/**
+ * Photo pages drawn in this thread: their decoding and encoding run on Node's pool of four
+ * helper threads, so four at once keep it busy; the drawing is what this thread does.
+ */
+const ownThreadPhotos: PhotoPageDrawer = { size: 4, draw: (job) => drawPhotoPage(napi(), job) };
+
 const font = (specifier: string) => async () => new Uint8Array(await readFile(require.resolve(specifier)));
 
 export const nodeEnv: EngineEnv = {
@@ -60,8 +66,7 @@ export const nodeEnv: EngineEnv = {
     return load({ wasmBinary: new Uint8Array(await readFile(require.resolve('libheif-js/libheif-wasm/libheif.wasm'))), print: quiet, printErr: quiet });
   }),
   fonts: Object.fromEntries(Object.entries(FONT_FILES).map(([id, file]) => [id, font(file)])) as FontSource,
-  // Decoding and encoding run off this thread; their drawing and a page ahead are what it does.
-  photoPages: { size: 2, draw: (job) => drawPhotoPage(napi(), job) },
+  photoPages: ownThreadPhotos,
   letEventsIn: (go) => void setImmediate(go),
 };
 
@@ -91,7 +96,8 @@ export function configureNodeEngine(): void {
   const helpers = pageHelpers(new URL('./page-thread.cjs', import.meta.url), Math.min(2, pictureThreads()));
   configureEngine({
     ...nodeEnv,
-    ...(pictures && { pictures, photoPages: { size: pictures.size, draw: pictures.drawPhotoPage } }),
+    // Photo pages go to picture threads while pdf.js draws the other pages here.
+    ...(pictures && { pictures, photoPages: { size: pictures.photoPlaces, draw: pictures.drawPhotoPage, alone: ownThreadPhotos } }),
     ...(helpers && { pageHelpers: helpers }),
   });
 }

@@ -29,8 +29,18 @@ export type PictureMessage = { id: number; job: ShrinkJob; draw?: undefined } | 
 
 interface Thread {
   worker: Worker;
-  busy: boolean;
+  /** Calls it has in hand. */
+  load: number;
 }
+
+/**
+ * Photo pages go to this many threads at most, each drawing this many at once: a page's decode
+ * and encode run on Node's shared pool of helper threads (four), so more threads add nothing to
+ * that, only their start (some 70–90 ms of processor time each) and memory; the thread itself
+ * does the drawing, some 40 ms a page.
+ */
+const PHOTO_THREADS = 2;
+const PHOTOS_EACH = 3;
 
 /**
  * Up to `size` threads running `file` (the bundle's picture-worker.cjs), or undefined when that
@@ -40,7 +50,7 @@ export function createPictureWorkers(
   file: URL,
   size: number,
   local: JpegCodec,
-): (PictureWorkers & { drawPhotoPage(job: PhotoPageJob): Promise<Uint8Array | undefined> }) | undefined {
+): (PictureWorkers & { photoPlaces: number; drawPhotoPage(job: PhotoPageJob): Promise<Uint8Array | undefined> }) | undefined {
   if (!existsSync(file) || size < 1) return undefined;
   const threads: Thread[] = [];
   const waiting: (() => void)[] = [];
@@ -51,7 +61,7 @@ export function createPictureWorkers(
   let next = 0;
 
   const start = (): Thread => {
-    const thread: Thread = { worker: new Worker(file), busy: false };
+    const thread: Thread = { worker: new Worker(file), load: 0 };
     thread.worker.on('message', ({ id, result, error }: Reply) => {
       const call = pending.get(id);
       pending.delete(id);
@@ -81,14 +91,18 @@ export function createPictureWorkers(
     retiring = Promise.all([retiring, thread.worker.terminate()]);
   };
 
-  /** A free thread, taken (marked busy) before anyone else can look. */
-  const take = async (): Promise<Thread> => {
+  /**
+   * A thread with room for one more call (`each` at most), taken before anyone else can look:
+   * the least busy of them; a new one only once all are full and fewer than `most` run.
+   */
+  const take = async (most: number, each: number): Promise<Thread> => {
     for (;;) {
+      const roomy = () => threads.filter((candidate) => candidate.load < each).sort((x, y) => x.load - y.load)[0];
       // A thread let go keeps its memory until it has ended: no new one before that.
-      if (!threads.some((candidate) => !candidate.busy) && threads.length < size) await retiring;
-      const thread = threads.find((candidate) => !candidate.busy) ?? (threads.length < size ? start() : undefined);
+      if (!roomy() && threads.length < most) await retiring;
+      const thread = roomy() ?? (threads.length < most ? start() : undefined);
       if (thread) {
-        thread.busy = true;
+        thread.load++;
         thread.worker.ref();
         return thread;
       }
@@ -96,9 +110,9 @@ export function createPictureWorkers(
     }
   };
 
-  /** Hands `message` to a free thread and waits for its answer. */
-  const call = async <T>(message: Omit<PictureMessage, 'id'>, transfer: ArrayBuffer[]): Promise<T> => {
-    const thread = await take();
+  /** Hands `message` to a thread with room for it and waits for its answer. */
+  const call = async <T>(message: Omit<PictureMessage, 'id'>, transfer: ArrayBuffer[], most = size, each = 1): Promise<T> => {
+    const thread = await take(most, each);
     const id = next++;
     callsOf.set(id, thread);
     try {
@@ -108,14 +122,16 @@ export function createPictureWorkers(
       });
     } finally {
       callsOf.delete(id);
-      thread.busy = false;
-      thread.worker.unref();
+      thread.load--;
+      if (thread.load === 0) thread.worker.unref();
       waiting.shift()?.();
     }
   };
 
+  const photoThreads = Math.min(size, PHOTO_THREADS);
   return {
     size,
+    photoPlaces: photoThreads * PHOTOS_EACH,
     prepare(pictures) {
       if (localGrown) return;
       while (threads.length < Math.min(pictures, size)) start();
@@ -127,7 +143,7 @@ export function createPictureWorkers(
       // memory is there anyway, and threads' codecs would add theirs to it.
       if (localGrown || shrinkCost(job) > LARGE) {
         localGrown = true;
-        for (const idle of threads.filter((candidate) => !candidate.busy)) retire(idle);
+        for (const idle of threads.filter((candidate) => candidate.load === 0)) retire(idle);
         // Their memory is gone only once they have ended.
         await retiring;
         return shrinkPicture(job, local);
@@ -138,7 +154,7 @@ export function createPictureWorkers(
     },
     async drawPhotoPage(job: PhotoPageJob) {
       const jpeg = job.jpeg.slice();
-      return call<Uint8Array | undefined>({ draw: { ...job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
+      return call<Uint8Array | undefined>({ draw: { ...job, jpeg } }, [jpeg.buffer as ArrayBuffer], photoThreads, PHOTOS_EACH);
     },
   };
 }
