@@ -93,6 +93,8 @@ export function pageHelpers(file: URL, most: number): EngineEnv['pageHelpers'] {
       async close() {
         const done = async (thread: Thread) => {
           if (!thread.failed) {
+            // Held open until it answers: else the process may end first, its work unfinished.
+            thread.worker.ref();
             await new Promise<void>((resolve) => {
               thread.saved = resolve;
               thread.worker.postMessage('done');

@@ -88,6 +88,8 @@ export function createPictureWorkers(
   const retire = (thread: Thread) => {
     if (!threads.includes(thread)) return;
     threads.splice(threads.indexOf(thread), 1);
+    // Held open until it has ended: the work that waits for its memory goes on after.
+    thread.worker.ref();
     retiring = Promise.all([retiring, thread.worker.terminate()]);
   };
 
