@@ -1,7 +1,8 @@
 /**
- * The engine worker in Chromium on documents of 200 MB: protect, unlock, merge and split 800
- * mixed pages, and PDF to Photos of five photo pages, each from a fresh page, with the renderer processes' memory (PSS, where the page
- * and its workers live) sampled all along. The page holds the input as a screen would, and
+ * The engine worker in Chromium on documents of 200 MB: protect, unlock, merge, split and
+ * compress 800 mixed pages, compress a scan of 104 pages, and PDF to Photos of five photo pages,
+ * each from a fresh page, with the renderer processes' memory (PSS, where the page and its
+ * workers live) sampled all along. The page holds the input as a screen would, and
  * hands a copy to the worker (as screens do, keeping theirs for the next operation).
  *
  *   npx vite build --config bench/worker-harness/vite.config.ts
@@ -19,6 +20,7 @@ import { devices } from '@playwright/test';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { openBuiltApp, residentBytes } from './browser-app.ts';
 import { makeLargeSets, type LargeSets } from './large-sets.ts';
+import { scannedDocument } from './reduce-docs.ts';
 
 const run = promisify(execFile);
 const PASSWORD = 'bench-password';
@@ -50,6 +52,9 @@ async function main(): Promise<void> {
   }
   const locked800 = join(dir, 'mixed-800-locked.pdf');
   if (!existsSync(locked800)) await run('qpdf', ['--encrypt', PASSWORD, PASSWORD, '256', '--', sets.long800, locked800]);
+  // A scan of 104 distinct 300-dpi pages, some 200 MB: every picture its own.
+  const scan104 = join(dir, 'scan-104.pdf');
+  if (!existsSync(scan104)) await writeFile(scan104, await scannedDocument(104));
   const size = (path: string) => readFileSync(path).byteLength;
   const parts40 = [...sets.parts, ...sets.parts];
   // The first ten pages of a part, as large.bench.ts makes them: five photos, five text pages.
@@ -67,6 +72,9 @@ async function main(): Promise<void> {
       files: parts40,
       script: `(await engine.assemblePdf(inputs.map((bytes) => ({ bytes })), inputs.flatMap((_, source) => Array.from({ length: 20 }, (_, pageIndex) => ({ source, pageIndex }))))).byteLength`,
     },
+    { label: 'compress 800 pages Medium', files: [sets.long800], script: `(await engine.compressPdf(inputs[0], 'Medium')).bytes.byteLength` },
+    { label: 'compress scan 104 to 10 MB', files: [scan104], script: `(await engine.compressPdf(inputs[0], { targetSize: 10e6 })).bytes.byteLength` },
+    { label: 'compress scan 104 Medium', files: [scan104], script: `(await engine.compressPdf(inputs[0], 'Medium')).bytes.byteLength` },
     {
       label: '10 pages (5 photos) to PNG',
       files: [photoPages],
