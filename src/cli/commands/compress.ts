@@ -1,6 +1,7 @@
 import {
+  chunksLength,
   COMPRESSION_LEVELS,
-  compressPdf,
+  compressPdfChunks,
   formatBytes,
   formatBytesUp,
   parseSize,
@@ -57,9 +58,9 @@ export const compress: Command = {
     preparePictureThreads(bytes);
     requirePages(file, (await onInput(file, () => probePdf(bytes))).pageCount);
     const progress = progressLine(io, 'Compressing: images');
-    const result = await onInput(file, () => compressPdf(bytes, request, { onProgress: progress.onProgress })).finally(progress.end);
+    const result = await onInput(file, () => compressPdfChunks(bytes, request, { onProgress: progress.onProgress })).finally(progress.end);
     if (typeof request === 'object' && result.fits === false) {
-      const smallest = result.smaller ? result.bytes.byteLength : before;
+      const smallest = result.smaller ? chunksLength(result.bytes) : before;
       throw new CliError(
         `${file} cannot be made as small as ${formatBytes(request.targetSize)}: the smallest it can get is ${formatBytes(smallest)}` +
           (result.smaller ? ` (--target-size ${formatBytesUp(smallest).replace(' ', '')} writes it)` : '') +
@@ -72,7 +73,7 @@ export const compress: Command = {
       const advice = request === STRONGEST_LEVEL || typeof request === 'object' ? '' : ' Try again with a different --level.';
       throw new CliError(`${file} is already compressed enough (${formatBytes(before)}${fits}): nothing was written.${advice}`, EXIT.notSmaller);
     }
-    const after = result.bytes.byteLength;
+    const after = chunksLength(result.bytes);
     await outputs.write(output, result.bytes);
     const setting = typeof request === 'object' && result.setting ? ` (pictures at ${result.setting.dpi} dpi, JPEG quality ${result.setting.quality})` : '';
     io.stdout.write(`${output}: ${formatBytes(before)} -> ${formatBytes(after)} (${percentDecreaseCalculator(before, after)}%)${setting}\n`);

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { popplerText, qpdfCheck, reopen } from '../../../tests/fixtures/pdf/inspect.ts';
 import { AbortedError } from '../job.ts';
-import { COMPRESSION_LEVELS, compressPdf, renderPage, TARGET_LADDER, type CompressionLabel } from './index.ts';
+import { COMPRESSION_LEVELS, compressPdf, compressPdfChunks, renderPage, TARGET_LADDER, type CompressionLabel } from './index.ts';
 import { imagePlacements } from './placements.ts';
 
 const fixtureImage = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/images/${name}`, import.meta.url)));
@@ -115,6 +115,18 @@ describe('compressPdf', () => {
     const result = await compressPdf(input, 'Super High');
     expect(result).toEqual({ bytes: input, smaller: false });
     expect(result.bytes).toBe(input);
+  });
+
+  it('hands over as chunks the same file it saves whole, its pictures as chunks of their own', async () => {
+    const whole = await compressPdf(withText, 'Super Low');
+    const chunked = await compressPdfChunks(withText, 'Super Low');
+    expect(chunked.smaller).toBe(true);
+    expect(Buffer.concat(chunked.bytes).equals(whole.bytes)).toBe(true);
+    expect(chunked.bytes.length).toBeGreaterThan(1);
+    const plain = await PDFDocument.create();
+    plain.addPage().drawText('Hello');
+    const input = await plain.save({ useObjectStreams: true });
+    expect((await compressPdfChunks(input, 'Super High')).bytes[0]).toBe(input);
   });
 
   it('keeps a soft mask, scaled with its picture, so transparent parts stay transparent', async () => {

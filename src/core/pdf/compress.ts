@@ -1,4 +1,4 @@
-import type { PDFContext, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFContext, PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import { step, throwIfAborted, type JobOptions } from '../job.ts';
 import { engineEnv } from '../env.ts';
 import { findBytes } from './bounds.ts';
@@ -8,7 +8,7 @@ import { imagePlacements, isDelimiter, isSpace, type Placement } from './placeme
 import { compressionLevel, type CompressionLabel } from './levels.ts';
 import { loadDocument, type OpenOptions } from './open.ts';
 import { shareEqualPictures } from './same-pictures.ts';
-import { saveDocument } from './save.ts';
+import { chunksLength, saveDocument, saveDocumentChunks, type PdfChunks } from './save.ts';
 import { dropUnused, mergeDuplicateStreams, recompressStreams, shortenContentNumbers } from './tidy.ts';
 
 /** Aim at a size instead of a level: the best-looking output no larger than `targetSize` bytes. */
@@ -18,9 +18,9 @@ export interface CompressTarget {
 
 export type CompressRequest = CompressionLabel | CompressTarget;
 
-export interface CompressResult {
+export interface CompressResult<Bytes = Uint8Array> {
   /** The smaller document, or the input itself when nothing came out smaller. */
-  bytes: Uint8Array;
+  bytes: Bytes;
   smaller: boolean;
   /**
    * Asked for a size: whether `bytes` is no larger than it. When it is false, `bytes` is the
@@ -53,11 +53,22 @@ export const TARGET_LADDER: readonly ImageSetting[] = [
   { dpi: 40, quality: 35 },
 ];
 
+/** How a pass hands its file over: one buffer, or chunks that leave the pictures where they are (see save.ts). */
+interface Output<Bytes> {
+  save(document: PDFDocument): Promise<Bytes>;
+  length(bytes: Bytes): number;
+  /** The input, as the output is handed over. */
+  of(input: Uint8Array): Bytes;
+}
+
+const WHOLE: Output<Uint8Array> = { save: saveDocument, length: (bytes) => bytes.byteLength, of: (input) => input };
+const CHUNKS: Output<PdfChunks> = { save: saveDocumentChunks, length: chunksLength, of: (input) => [input] };
+
 /**
  * One pass over the document at one setting: its pictures made smaller one at a time (progress
  * per picture, abortable between them), then the structure tidied and the file saved again.
  */
-async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: OpenOptions & JobOptions): Promise<Uint8Array> {
+async function reduceOnce<Bytes>(bytes: Uint8Array, setting: ImageSetting, options: OpenOptions & JobOptions, output: Output<Bytes>): Promise<Bytes> {
   const document = await loadDocument(bytes, options.password === undefined ? {} : { password: options.password });
   const placements = [...shareEqualPictures(document.context, imagePlacements(document))].sort(([a], [b]) => byObject(a, b));
   // Say how many there are before the first, which may take a while.
@@ -68,7 +79,7 @@ async function reduceOnce(bytes: Uint8Array, setting: ImageSetting, options: Ope
   dropUnused(document.context);
   shortenContentNumbers(document.context);
   recompressStreams(document.context);
-  return saveDocument(document);
+  return output.save(document);
 }
 
 const IMAGE = Uint8Array.from('/Image', (c) => c.charCodeAt(0));
@@ -148,8 +159,8 @@ async function reducePictures(context: PDFContext, placements: [PDFRef, Placemen
 const byObject = (a: PDFRef, b: PDFRef) => a.objectNumber - b.objectNumber || a.generationNumber - b.generationNumber;
 
 /** The output when it is smaller than the input, else the input: never a larger file. */
-function smallerOf(input: Uint8Array, output: Uint8Array, setting: ImageSetting): CompressResult {
-  return output.byteLength < input.byteLength ? { bytes: output, smaller: true, setting } : { bytes: input, smaller: false };
+function smallerOf<Bytes>(input: Uint8Array, made: Bytes, setting: ImageSetting, output: Output<Bytes>): CompressResult<Bytes> {
+  return output.length(made) < input.byteLength ? { bytes: made, smaller: true, setting } : { bytes: output.of(input), smaller: false };
 }
 
 /** Where the search for a size starts: the middle of the ladder, cheap to try and often close. */
@@ -164,29 +175,29 @@ const STEP_GROWTH = 1.5;
  * checks that the smallest setting fits at all and then guesses between the two from the sizes
  * seen (sizes fall about geometrically down the ladder).
  */
-async function compressToSize(bytes: Uint8Array, target: number, options: OpenOptions & JobOptions): Promise<CompressResult> {
+async function compressToSize<Bytes>(bytes: Uint8Array, target: number, options: OpenOptions & JobOptions, output: Output<Bytes>): Promise<CompressResult<Bytes>> {
   if (!(target > 0) || !Number.isFinite(target)) throw new RangeError('The size to fit under must be a positive number of bytes.');
   const last = TARGET_LADDER.length - 1;
   // Only the byte counts of the tries are kept, and the output of the best try that fits.
   const lengths = new Map<number, number>();
-  let best: { rung: number; output: Uint8Array } | undefined;
+  let best: { rung: number; made: Bytes } | undefined;
   let fits: number | undefined;
   let fails: number | undefined;
   const attempt = async (rung: number): Promise<void> => {
-    const output = await reduceOnce(bytes, TARGET_LADDER[rung]!, options);
-    const length = Math.min(output.byteLength, bytes.byteLength);
+    const made = await reduceOnce(bytes, TARGET_LADDER[rung]!, options, output);
+    const length = Math.min(output.length(made), bytes.byteLength);
     lengths.set(rung, length);
     if (length <= target) {
       if (fits === undefined || rung < fits) {
         fits = rung;
-        best = { rung, output };
+        best = { rung, made };
       }
     } else {
       if (fails === undefined || rung > fails) fails = rung;
-      if (rung === last) best = { rung, output };
+      if (rung === last) best = { rung, made };
     }
   };
-  const outcome = (fitting: boolean): CompressResult => ({ ...smallerOf(bytes, best!.output, TARGET_LADDER[best!.rung]!), fits: fitting });
+  const outcome = (fitting: boolean): CompressResult<Bytes> => ({ ...smallerOf(bytes, best!.made, TARGET_LADDER[best!.rung]!, output), fits: fitting });
 
   await attempt(START_RUNG);
   if (fits === undefined) {
@@ -223,11 +234,23 @@ async function compressToSize(bytes: Uint8Array, target: number, options: OpenOp
  * const { bytes, smaller } = await compressPdf(input, 'Medium', { onProgress });
  * const fitted = await compressPdf(input, { targetSize: 1_000_000 });
  */
-export async function compressPdf(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
+export function compressPdf(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult> {
+  return compressWith(bytes, request, options, WHOLE);
+}
+
+/**
+ * `compressPdf`, the same file handed over as chunks: the pictures it made are chunks of their
+ * own, not copied into one buffer with the rest (nor is the input, when nothing got smaller).
+ */
+export function compressPdfChunks(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions = {}): Promise<CompressResult<PdfChunks>> {
+  return compressWith(bytes, request, options, CHUNKS);
+}
+
+async function compressWith<Bytes>(bytes: Uint8Array, request: CompressRequest, options: OpenOptions & JobOptions, output: Output<Bytes>): Promise<CompressResult<Bytes>> {
   throwIfAborted(options.signal);
   preparePictureThreads(bytes);
-  if (typeof request === 'object') return compressToSize(bytes, request.targetSize, options);
+  if (typeof request === 'object') return compressToSize(bytes, request.targetSize, options, output);
   const { dpi, quality } = compressionLevel(request);
   const setting = { dpi, quality };
-  return smallerOf(bytes, await reduceOnce(bytes, setting, options), setting);
+  return smallerOf(bytes, await reduceOnce(bytes, setting, options, output), setting, output);
 }

@@ -21,5 +21,5 @@ export { assemblePdf, assemblePdfChunks, type AssembleItem, type PdfSource } fro
 export { chunksLength, type PdfChunks } from './save.ts';
 export { protectPdf, unlockPdf } from './security.ts';
 export { COMPRESSION_LEVELS, STRONGEST_LEVEL, compressionLevel, type CompressionLabel, type CompressionLevel } from './levels.ts';
-export { compressPdf, preparePictureThreads, TARGET_LADDER, type CompressRequest, type CompressResult, type CompressTarget } from './compress.ts';
+export { compressPdf, compressPdfChunks, preparePictureThreads, TARGET_LADDER, type CompressRequest, type CompressResult, type CompressTarget } from './compress.ts';
 export { type ImageSetting } from './images.ts';
