@@ -53,6 +53,15 @@ describe('a page that is one photo', () => {
     ['turned a quarter by its matrix', { size: [300, 260], content: 'q 0 96 -72 0 120 20 cm /Im0 Do Q' }, { scale: 1.3 }],
     ['scaled below half its size (pdf.js halves it once first)', { size: [300, 260], content: 'q 20 0 0 15 20 30 cm /Im0 Do Q' }, { scale: 1 }],
     ['scaled to a tenth, turned (halved in steps, to half samples)', { size: [300, 260], content: 'q 0 6 -5 0 120 20 cm /Im0 Do Q' }, { scale: 1 }, [211, 77]],
+    [
+      "under a scan's recognised text, invisible (drawn as nothing by pdf.js too)",
+      {
+        size: [300, 260],
+        content: 'q 48 0 0 36 20 30 cm /Im0 Do Q BT 3 Tr /F1 24 Tf 1 0 0 1 20 40 Tm 90 Tz [(Invoice) -250 <4e6f2e>] TJ 0 -30 Td (Total) Tj ET',
+        fonts: { F1: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>' },
+      },
+      { scale: 1 },
+    ],
     ['placed by nested q and several cm', { size: [300, 260], content: 'q 1 0 0 1 20.5 30.25 cm q 2 0 0 2 0 0 cm 48 0 0 36 0 0 cm /Im0 Do Q Q' }, { scale: 0.8 }],
   ];
 

@@ -28,8 +28,11 @@ export interface PhotoPage {
   matrix: Matrix;
 }
 
-/** A photo page's content is a handful of operators; a longer stream is some other page. */
-const MAX_CONTENT_BYTES = 4096;
+/**
+ * A photo page's content is a handful of operators, or a scan's recognised text beside them
+ * (some tens of KB for a dense page); a longer stream is some other page.
+ */
+const MAX_CONTENT_BYTES = 1 << 20;
 
 const N = {
   Annots: PDFName.of('Annots'),
@@ -41,7 +44,9 @@ const N = {
   Decode: PDFName.of('Decode'),
   DecodeParms: PDFName.of('DecodeParms'),
   DeviceRGB: PDFName.of('DeviceRGB'),
+  BaseFont: PDFName.of('BaseFont'),
   Filter: PDFName.of('Filter'),
+  Font: PDFName.of('Font'),
   Height: PDFName.of('Height'),
   Image: PDFName.of('Image'),
   ImageMask: PDFName.of('ImageMask'),
@@ -129,35 +134,164 @@ function contentOf(page: PDFDict): Uint8Array | undefined {
 const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const NAME = /^\/[A-Za-z0-9_.+-]{1,127}$/;
 
+/** An operand as the scanner keeps it: a number or name by its text, a string, or an array or dictionary. */
+type Operand = { kind: 'number' | 'name'; text: string } | { kind: 'string' } | { kind: 'array'; items: Operand[] } | { kind: 'dict' };
+
+const WHITE = new Set([0x00, 0x09, 0x0a, 0x0c, 0x0d, 0x20]);
+const DELIMITERS = new Set([0x28, 0x29, 0x3c, 0x3e, 0x5b, 0x5d, 0x7b, 0x7d, 0x2f, 0x25]);
+
+/**
+ * The content's tokens, one at a time: operands as `Operand`, operators as strings; undefined
+ * for anything this reader does not take (a comment, an unclosed string, a stray delimiter).
+ */
+function* tokens(content: Uint8Array): Generator<Operand | string | undefined> {
+  let at = 0;
+  const skipWhite = () => {
+    while (at < content.length && WHITE.has(content[at]!)) at++;
+  };
+  const word = () => {
+    const from = at;
+    while (at < content.length && !WHITE.has(content[at]!) && !DELIMITERS.has(content[at]!)) at++;
+    // Longer than any name, number or operator taken: nothing this reader takes.
+    return at - from > 128 ? '' : String.fromCharCode(...content.subarray(from, at));
+  };
+  const operand = (): Operand | string | undefined => {
+    const byte = content[at]!;
+    if (byte === 0x28) {
+      // A literal string: balanced parentheses, a backslash escapes the next byte.
+      let depth = 0;
+      for (; at < content.length; at++) {
+        const c = content[at]!;
+        if (c === 0x5c) at++;
+        else if (c === 0x28) depth++;
+        else if (c === 0x29 && --depth === 0) {
+          at++;
+          return { kind: 'string' };
+        }
+      }
+      return undefined;
+    }
+    if (byte === 0x3c && content[at + 1] === 0x3c) {
+      // A dictionary (a marked-content property list): read through, kept as one.
+      at += 2;
+      for (;;) {
+        skipWhite();
+        if (at >= content.length) return undefined;
+        if (content[at] === 0x3e && content[at + 1] === 0x3e) {
+          at += 2;
+          return { kind: 'dict' };
+        }
+        const inner = operand();
+        if (inner === undefined || typeof inner === 'string') return undefined;
+      }
+    }
+    if (byte === 0x3c) {
+      const end = content.indexOf(0x3e, at);
+      if (end < 0) return undefined;
+      for (let i = at + 1; i < end; i++) {
+        const c = content[i]!;
+        if (!WHITE.has(c) && !((c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66))) return undefined;
+      }
+      at = end + 1;
+      return { kind: 'string' };
+    }
+    if (byte === 0x5b) {
+      at++;
+      const items: Operand[] = [];
+      for (;;) {
+        skipWhite();
+        if (at >= content.length) return undefined;
+        if (content[at] === 0x5d) {
+          at++;
+          return { kind: 'array', items };
+        }
+        const item = operand();
+        if (item === undefined || typeof item === 'string') return undefined;
+        items.push(item);
+      }
+    }
+    if (byte === 0x2f) {
+      at++;
+      const text = `/${word()}`;
+      return NAME.test(text) ? { kind: 'name', text } : undefined;
+    }
+    if (DELIMITERS.has(byte)) return undefined;
+    const text = word();
+    return NUMBER.test(text) ? { kind: 'number', text } : text;
+  };
+  for (;;) {
+    skipWhite();
+    if (at >= content.length) return;
+    yield operand();
+  }
+}
+
+/** Operators that set text state, with the operands each takes: they draw nothing. */
+const TEXT_STATE: Record<string, number> = { Tc: 1, Tw: 1, Tz: 1, TL: 1, Ts: 1, Td: 2, TD: 2, Tm: 6, 'T*': 0 };
+/** Operators that show text: drawn or not by the text rendering mode. */
+const SHOW_TEXT = new Set(['Tj', 'TJ', "'", '"']);
+/** Colour operators with numbers alone: they colour what is filled or stroked later, never a photo. */
+const COLOUR: Record<string, number[]> = { g: [1], G: [1], rg: [3], RG: [3], k: [4], K: [4] };
+/** Invisible text: neither filled, nor stroked, nor added to the clip. */
+const INVISIBLE = 3;
+
+const numbers = (operands: Operand[], count: number) => operands.length === count && operands.every((operand) => operand.kind === 'number');
+
+const isShown = (operator: string, operands: Operand[]) => {
+  if (operator === 'Tj' || operator === "'") return operands.length === 1 && operands[0]!.kind === 'string';
+  if (operator === '"') return operands.length === 3 && numbers(operands.slice(0, 2), 2) && operands[2]!.kind === 'string';
+  const [array] = operands;
+  return operands.length === 1 && array!.kind === 'array' && array.items.every((item) => item.kind === 'number' || item.kind === 'string');
+};
+
 /**
  * The one picture name the content paints and the transformation it is painted with, when the
- * content is nothing but `q`, `Q`, `cm` and one `Do`; anything else (or a name with # escapes,
- * a comment, a string, an unbalanced Q) is not a photo page's.
+ * content does nothing else that shows: `q`, `Q`, `cm`, one `Do`, colours, marked content (not
+ * optional content), and text shown only as invisible (a scan's recognised text, which pdf.js
+ * does not draw), in fonts `fontAllowed` lets through. Anything else (or a name with # escapes,
+ * a comment, an unbalanced Q, ET or EMC) is not a photo page's.
  */
-function singlePlacement(content: Uint8Array): { name: string; matrix: Matrix } | undefined {
-  const tokens = String.fromCharCode(...content)
-    .split(/[\0\t\n\f\r ]+/)
-    .filter(Boolean);
-  const saved: Matrix[] = [];
-  let matrix = IDENTITY;
-  let operands: string[] = [];
+function singlePlacement(content: Uint8Array, fontAllowed: (name: string) => boolean): { name: string; matrix: Matrix } | undefined {
+  type State = { matrix: Matrix; mode: number };
+  const saved: State[] = [];
+  let state: State = { matrix: IDENTITY, mode: 0 };
+  let inText = false;
+  let marked = 0;
+  let operands: Operand[] = [];
   let placed: { name: string; matrix: Matrix } | undefined;
-  for (const token of tokens) {
-    if (NUMBER.test(token) || NAME.test(token)) {
+  for (const token of tokens(content)) {
+    if (token === undefined) return undefined;
+    if (typeof token !== 'string') {
       operands.push(token);
       if (operands.length > 6) return undefined;
       continue;
     }
-    if (token === 'q' && operands.length === 0) saved.push(matrix);
-    else if (token === 'Q' && operands.length === 0 && saved.length > 0) matrix = saved.pop()!;
-    else if (token === 'cm' && operands.length === 6 && operands.every((operand) => NUMBER.test(operand))) {
-      matrix = multiply(operands.map(Number) as unknown as Matrix, matrix);
-    } else if (token === 'Do' && operands.length === 1 && NAME.test(operands[0]!) && !placed) {
-      placed = { name: operands[0]!.slice(1), matrix };
-    } else return undefined;
+    const operator = token;
+    if (operator === 'q' && operands.length === 0) saved.push(state);
+    else if (operator === 'Q' && operands.length === 0 && saved.length > 0) state = saved.pop()!;
+    else if (operator === 'cm' && numbers(operands, 6)) {
+      state = { ...state, matrix: multiply(operands.map((operand) => Number((operand as { text: string }).text)) as unknown as Matrix, state.matrix) };
+    } else if (operator === 'Do' && operands.length === 1 && operands[0]!.kind === 'name' && !placed && !inText) {
+      placed = { name: operands[0]!.text.slice(1), matrix: state.matrix };
+    } else if (operator === 'BT' && operands.length === 0 && !inText) inText = true;
+    else if (operator === 'ET' && operands.length === 0 && inText) inText = false;
+    else if (operator === 'Tr' && numbers(operands, 1)) state = { ...state, mode: Number((operands[0] as { text: string }).text) };
+    else if (operator === 'Tf' && operands.length === 2 && operands[0]!.kind === 'name' && operands[1]!.kind === 'number' && fontAllowed(operands[0]!.text.slice(1))) {
+      // Text state alone.
+    } else if (operator in TEXT_STATE && numbers(operands, TEXT_STATE[operator]!)) {
+      // Text state alone.
+    } else if (SHOW_TEXT.has(operator) && inText && state.mode === INVISIBLE && isShown(operator, operands)) {
+      // Shown, and drawn as nothing.
+    } else if (operator in COLOUR && numbers(operands, COLOUR[operator]![0]!)) {
+      // A colour for what is painted later.
+    } else if ((operator === 'BMC' || operator === 'BDC') && operands[0]?.kind === 'name' && operands[0].text !== '/OC') {
+      if (operands.length !== (operator === 'BMC' ? 1 : 2) || (operator === 'BDC' && operands[1]!.kind !== 'name' && operands[1]!.kind !== 'dict')) return undefined;
+      marked++;
+    } else if (operator === 'EMC' && operands.length === 0 && marked > 0) marked--;
+    else return undefined;
     operands = [];
   }
-  return operands.length === 0 ? placed : undefined;
+  return operands.length === 0 && !inText ? placed : undefined;
 }
 
 const isName = (value: PDFObject | undefined, name: PDFName) =>
@@ -183,6 +317,18 @@ function photoStream(resources: PDFDict | undefined, name: string): PDFRawStream
   return stream;
 }
 
+/**
+ * A font of the page's that pdf.js draws invisible text in as nothing: any font it has, but for
+ * one named as pdf.js names its own stand-ins, whose text it fills whatever the mode.
+ */
+function fontAllowed(resources: PDFDict, name: string): boolean {
+  const fonts = lookupAs(resources, N.Font, PDFDict);
+  const font = fonts?.context.lookup(fonts.get(PDFName.of(name)));
+  if (!(font instanceof PDFDict)) return false;
+  const base = font.context.lookup(font.get(N.BaseFont));
+  return !(base instanceof PDFName && base.decodeText().startsWith('InvalidPDFjsFont_'));
+}
+
 const wholePositive = (value: PDFObject | undefined) =>
   value instanceof PDFNumber && Number.isInteger(value.asNumber()) && value.asNumber() > 0 ? value.asNumber() : undefined;
 
@@ -197,12 +343,14 @@ export function photoPageOf(document: PDFDocument, index: number): PhotoPage | u
   if (page.get(N.UserUnit) !== undefined) return undefined;
   const view = viewOf(page);
   const rotate = rotateOf(page);
+  const resourcesValue = inherited(page, N.Resources);
+  const resources = resourcesValue instanceof PDFDict ? resourcesValue : undefined;
+  // Before the content is read: most pages that are no photo have no picture at all.
+  if (!view || rotate === undefined || !resources || !lookupAs(resources, N.XObject, PDFDict)) return undefined;
   const content = contentOf(page);
-  if (!view || rotate === undefined || !content) return undefined;
-  const placement = singlePlacement(content);
+  const placement = content && singlePlacement(content, (name) => fontAllowed(resources, name));
   if (!placement) return undefined;
-  const resources = inherited(page, N.Resources);
-  const stream = photoStream(resources instanceof PDFDict ? resources : undefined, placement.name);
+  const stream = photoStream(resources, placement.name);
   if (!stream) return undefined;
   const width = wholePositive(stream.dict.context.lookup(stream.dict.get(N.Width)));
   const height = wholePositive(stream.dict.context.lookup(stream.dict.get(N.Height)));
