@@ -1,10 +1,11 @@
 /**
  * Pages that are one photo and nothing else (what a scanner or a photos-to-PDF tool writes): a
- * content stream that only places one baseline JPEG, no annotations. Such a page can be drawn
- * without a PDF renderer: decode the photo, scale it where pdf.js would put it, on white. What
- * is read here is exactly what pdf.js reads for the page; anything it would treat otherwise (a
- * mask, a /Decode, a colour space other than DeviceRGB, optional content, a crop that cuts the
- * photo, a skewed placement…) makes the page an ordinary one.
+ * content stream that only places one baseline JPEG (with, at most, a scan's invisible
+ * recognised text), no annotations. Such a page can be drawn without a PDF renderer: decode the
+ * photo, scale it where pdf.js would put it, on white. What is read here is exactly what pdf.js
+ * reads for the page; anything it would treat otherwise (a mask, a /Decode, a colour space other
+ * than DeviceRGB, optional content, a crop that cuts the photo, a skewed placement…) makes the
+ * page an ordinary one.
  */
 import { PDFArray, PDFBool, PDFDict, PDFName, PDFNull, PDFNumber, PDFRawStream, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
 import type { PhotoDrawing } from '../env.ts';
