@@ -32,8 +32,11 @@ export function saveThreadCaches(): void {
   for (const save of unsaved.splice(0)) save();
 }
 
-/** The exports of the CommonJS file at `url`, compiled with its code cache when there is one. */
-export function requireCached(url: URL): unknown {
+/**
+ * The exports of the CommonJS file at `url`, compiled with its code cache when there is one.
+ * `scope` names values the file sees in place of the globals of those names.
+ */
+export function requireCached(url: URL, scope: Record<string, unknown> = {}): unknown {
   const file = fileURLToPath(url);
   const cacheFile = join(dirname(file), 'cache', `${basename(file)}.bin`);
   let cachedData: Buffer | undefined;
@@ -43,7 +46,9 @@ export function requireCached(url: URL): unknown {
     // None yet.
   }
   const source = readFileSync(file, 'utf8');
-  const script = new Script(`(function (module, exports, require, __filename, __dirname) {'use strict';${source}\n})`, { filename: file, cachedData });
+  const names = Object.keys(scope);
+  const parameters = ['module', 'exports', 'require', '__filename', '__dirname', ...names].join(', ');
+  const script = new Script(`(function (${parameters}) {'use strict';${source}\n})`, { filename: file, cachedData });
   if (cachedData === undefined || script.cachedDataRejected) {
     const save = () => writeCache(script, cacheFile);
     if (!isMainThread) unsaved.push(save);
@@ -55,6 +60,6 @@ export function requireCached(url: URL): unknown {
   }
   // Strict, as the modules these files were built from.
   const module = { exports: {} as unknown };
-  (script.runInThisContext() as (...args: unknown[]) => void)(module, module.exports, createRequire(file), file, dirname(file));
+  (script.runInThisContext() as (...args: unknown[]) => void)(module, module.exports, createRequire(file), file, dirname(file), ...names.map((name) => scope[name]));
   return module.exports;
 }

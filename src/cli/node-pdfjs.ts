@@ -15,7 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { CanvasLike, Graphics, NativeBytes, PdfjsRuntime } from '../core/env.ts';
 import { canvasBinding } from './canvas-binding.ts';
 import { requireCached } from './code-cache.ts';
-import { nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
+import { InflateAtOnce, nativeImageDecoder, SameThreadPort } from './pdfjs-node.ts';
 import { encodeCanvas } from './photo-draw.ts';
 
 const require = createRequire(import.meta.url);
@@ -99,6 +99,42 @@ function fixedPdfjsWorker(): string | undefined {
 
 type WorkerHalf = { WorkerMessageHandler: { initializeFromPort(port: unknown): void } };
 
+/** What pdf.js adds to `Response` where the runtime lacks it. */
+function withBytes<T extends { prototype: { bytes?: unknown; arrayBuffer(): Promise<ArrayBuffer> } }>(response: T): T {
+  if (typeof response?.prototype?.bytes !== 'function') {
+    response.prototype.bytes = async function (this: { arrayBuffer(): Promise<ArrayBuffer> }) {
+      return new Uint8Array(await this.arrayBuffer());
+    };
+  }
+  return response;
+}
+
+/**
+ * Runs `load` (one of pdf.js's halves) without building Node's fetch classes: Node makes them (some
+ * 40 ms of processor time in every thread) the first time `Response` is touched, and each half of
+ * pdf.js touches it as it loads only to see whether it needs its polyfill of
+ * `Response.prototype.bytes`. While a half loads it sees a stand-in that has one; the real class
+ * gets the same polyfill when something first uses it.
+ */
+function withoutFetchClasses<T>(load: () => T): T {
+  const real = Object.getOwnPropertyDescriptor(globalThis, 'Response');
+  // Already made (or not Node's lazy global): nothing to save.
+  if (!real?.get || !real.configurable) return load();
+  const standIn = { prototype: { bytes() {} } };
+  Object.defineProperty(globalThis, 'Response', { configurable: true, enumerable: real.enumerable, get: () => standIn, set: real.set });
+  try {
+    return load();
+  } finally {
+    Object.defineProperty(globalThis, 'Response', {
+      configurable: true,
+      enumerable: real.enumerable,
+      // Node's own getter puts the class in place of this property as it makes it.
+      get: () => withBytes(real.get!.call(globalThis)),
+      set: real.set,
+    });
+  }
+}
+
 /** Built beside the bundle (see scripts/build-cli.mjs): pdf.js's own half as CommonJS. */
 const BUILT_PDFJS = new URL('./pdf.cjs', import.meta.url);
 
@@ -109,7 +145,7 @@ const BUILT_PDFJS = new URL('./pdf.cjs', import.meta.url);
  */
 const pdfjsLib = once(async (): Promise<typeof Pdfjs> => {
   napi();
-  return existsSync(BUILT_PDFJS) ? (requireCached(BUILT_PDFJS) as typeof Pdfjs) : import('pdfjs-dist/legacy/build/pdf.mjs');
+  return existsSync(BUILT_PDFJS) ? withoutFetchClasses(() => requireCached(BUILT_PDFJS) as typeof Pdfjs) : import('pdfjs-dist/legacy/build/pdf.mjs');
 });
 
 /**
@@ -124,7 +160,7 @@ const nativePhotoWorker = once(async () => {
   // Before the worker half loads: it looks for an ImageDecoder once, as it starts.
   (globalThis as { ImageDecoder?: unknown }).ImageDecoder ??= nativeImageDecoder(napi);
   const { PDFWorker } = await pdfjsLib();
-  const { WorkerMessageHandler } = requireCached(pathToFileURL(workerHalf)) as WorkerHalf;
+  const { WorkerMessageHandler } = withoutFetchClasses(() => requireCached(pathToFileURL(workerHalf), { DecompressionStream: InflateAtOnce }) as WorkerHalf);
   const port = new SameThreadPort();
   WorkerMessageHandler.initializeFromPort(port);
   // pdf.js types the port as nothing but null; it only posts and listens on it.

@@ -12,6 +12,7 @@
  * native pictures over as they are.
  */
 import type * as Napi from '@napi-rs/canvas';
+import { gunzipSync, inflateRawSync, inflateSync } from 'node:zlib';
 import { decodeGuardedJpeg } from './photo-draw.ts';
 
 type Listener = (event: { data: unknown }) => void;
@@ -117,4 +118,42 @@ export function nativeImageDecoder(napi: () => typeof Napi) {
 
     close(): void {}
   };
+}
+
+const INFLATE: Record<string, (data: Buffer) => Buffer> = { deflate: inflateSync, 'deflate-raw': inflateRawSync, gzip: gunzipSync };
+
+/**
+ * The `DecompressionStream` pdf.js's worker half sees: Node's zlib in one call. pdf.js inflates
+ * every compressed stream through a `DecompressionStream` when there is one, and Node's is built
+ * on its web streams, which a thread loads at its first use (some 20 ms of processor time) and
+ * which cost some 2 ms a stream besides. pdf.js writes a stream's data at once, closes it and
+ * reads the output; data zlib cannot read fails the reading, as with Node's own, and pdf.js then
+ * inflates it itself. A format zlib does not know is refused as Node refuses it.
+ */
+export class InflateAtOnce {
+  readonly writable: { getWriter(): { ready: Promise<void>; write(chunk: Uint8Array): Promise<void>; close(): Promise<void> } };
+  readonly readable: AsyncIterable<Uint8Array>;
+
+  constructor(format: string) {
+    const inflate = INFLATE[format];
+    if (!inflate) throw new TypeError(`The format "${format}" is not a decompression format.`);
+    const parts: Uint8Array[] = [];
+    let closed!: () => void;
+    const written = new Promise<void>((resolve) => (closed = resolve));
+    this.writable = {
+      getWriter: () => ({
+        ready: Promise.resolve(),
+        write: async (chunk) => void parts.push(chunk),
+        close: async () => closed(),
+      }),
+    };
+    this.readable = {
+      async *[Symbol.asyncIterator]() {
+        await written;
+        const out = inflate(Buffer.concat(parts));
+        // A plain array, as Node's stream gives: pdf.js refuses a Node Buffer in places.
+        yield new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
+      },
+    };
+  }
 }
