@@ -66,9 +66,60 @@ export const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || 
 export const isDelimiter = (c: number) =>
   c === 0x28 || c === 0x29 || c === 0x3c || c === 0x3e || c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d || c === 0x2f || c === 0x25;
 
-/** One content stream's operators as far as placement needs them: q, Q, cm, Do (BI … EI skipped). */
+/** The operators `operators` hands out; every other one only ends its operands. */
+const Q_LOWER = 0x71;
+const Q_UPPER = 0x51;
+
+/** No operator that placement reads takes more operands than this. */
+const RECENT = 6;
+
+const POWERS = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * The number a token of digits, a sign and a point spells, as `Number` reads it: for up to 15
+ * digits the digits as a whole number divided by a power of ten, which rounds as the decimal
+ * does; anything else (an exponent, a second point, more digits) through `Number` itself.
+ */
+function numberAt(data: Uint8Array, start: number, end: number): number {
+  let i = start;
+  const sign = data[i] === 0x2d ? -1 : 1;
+  if (data[i] === 0x2d || data[i] === 0x2b) i++;
+  let digits = 0;
+  let value = 0;
+  let fraction = -1;
+  for (; i < end; i++) {
+    const c = data[i]!;
+    if (c >= 0x30 && c <= 0x39) {
+      value = value * 10 + (c - 0x30);
+      digits++;
+      if (fraction >= 0) fraction++;
+    } else if (c === 0x2e && fraction < 0) fraction = 0;
+    else break;
+  }
+  if (i === end && digits > 0 && digits <= 15) return (sign * value) / POWERS[Math.max(0, fraction)]!;
+  return Number(String.fromCharCode(...data.subarray(start, Math.min(end, start + 64))));
+}
+
+/**
+ * One content stream's operators as far as placement needs them: q, Q, cm (with its last six
+ * operands) and Do (with its name); BI … EI skipped. Tokens are only found where they lie, and
+ * only the operands of those four become values, so the text of a page costs no garbage.
+ */
 export function* operators(data: Uint8Array): Generator<{ op: string; operands: (number | string)[] }> {
-  let operands: (number | string)[] = [];
+  // The last operands since the last operator, a ring of where each lies (-1: not a number);
+  // only those of a cm are read as numbers.
+  const starts = new Int32Array(RECENT);
+  const ends = new Int32Array(RECENT);
+  let count = 0;
+  // Where the last operand lies when it is a name.
+  let nameStart = -1;
+  let nameEnd = -1;
+  const push = (start: number, end = start) => {
+    starts[count % RECENT] = start;
+    ends[count % RECENT] = end;
+    count++;
+    nameStart = -1;
+  };
   let i = 0;
   const n = data.length;
   const word = (start: number) => {
@@ -91,38 +142,57 @@ export function* operators(data: Uint8Array): Generator<{ op: string; operands: 
         else if (d === 0x29 && --depth === 0) break;
       }
       i++;
-      operands.push('');
+      push(-1);
     } else if (c === 0x3c) {
       if (data[i + 1] === 0x3c) {
         i += 2;
       } else {
         while (i < n && data[i] !== 0x3e) i++;
         i++;
-        operands.push('');
+        push(-1);
       }
     } else if (c === 0x3e || c === 0x5b || c === 0x5d || c === 0x7b || c === 0x7d) {
       i += c === 0x3e && data[i + 1] === 0x3e ? 2 : 1;
     } else if (c === 0x2f) {
       const end = word(i + 1);
-      operands.push('/' + String.fromCharCode(...data.subarray(i + 1, Math.min(end, i + 128))));
+      push(-1);
+      nameStart = i + 1;
+      nameEnd = Math.min(end, i + 128);
       i = end;
     } else if ((c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e) {
       const end = word(i);
-      operands.push(Number(String.fromCharCode(...data.subarray(i, Math.min(end, i + 64)))));
+      push(i, end);
       i = end;
     } else {
       const end = word(i);
-      const op = String.fromCharCode(...data.subarray(i, Math.min(end, i + 16)));
+      const length = end - i;
+      const first = data[i]!;
+      const second = data[i + 1];
+      const start = i;
       i = end === i ? i + 1 : end;
-      if (op === 'BI') {
+      if (length === 2 && first === 0x42 && second === 0x49) {
         i = skipInlineImage(data, i);
-      } else if (op !== 'true' && op !== 'false' && op !== 'null') {
-        yield { op, operands };
-        operands = [];
+        continue;
       }
+      const keyword = (word: string) => length === word.length && String.fromCharCode(...data.subarray(start, end)) === word;
+      if ((first === 0x74 || first === 0x66 || first === 0x6e) && (keyword('true') || keyword('false') || keyword('null'))) continue;
+      let op: string | undefined;
+      let operands: (number | string)[] = [];
+      if (length === 1 && (first === Q_LOWER || first === Q_UPPER)) op = first === Q_LOWER ? 'q' : 'Q';
+      else if (length === 2 && first === 0x63 && second === 0x6d) {
+        op = 'cm';
+        for (let k = Math.max(0, count - RECENT); k < count; k++) {
+          const from = starts[k % RECENT]!;
+          operands.push(from < 0 ? NaN : numberAt(data, from, ends[k % RECENT]!));
+        }
+      } else if (length === 2 && first === 0x44 && second === 0x6f) {
+        op = 'Do';
+        if (nameStart >= 0) operands = ['/' + String.fromCharCode(...data.subarray(nameStart, nameEnd))];
+      }
+      count = 0;
+      nameStart = -1;
+      if (op) yield { op, operands };
     }
-    // Keep only the recent operands: no operator we read takes more than six.
-    if (operands.length > 64) operands = operands.slice(-8);
   }
 }
 
