@@ -158,13 +158,34 @@ export function areaAverage(pixels: Pixels, width: number, height: number, keep:
   const out = new Uint8Array(width * height * oc);
   const column = new Float32Array(sw * stride);
   const rowLength = sw * stride;
+  // An RGBA decode's alpha is never read: its rows are added up for red, green and blue only.
+  const skipAlpha = stride === 4 && c === 3;
   for (let ty = 0; ty < height; ty++) {
-    column.fill(0);
+    // The first row is stored rather than added to zeros: the same float, one pass fewer.
     for (let j = 0; j < countY[ty]!; j++) {
       const k = weightsY[ty * tapsY + j]!;
       const base = (firstY[ty]! + j) * rowLength;
-      for (let i = 0; i < rowLength; i++) column[i] = column[i]! + data[base + i]! * k;
+      if (skipAlpha) {
+        if (j === 0) {
+          for (let i = 0; i < rowLength; i += 4) {
+            column[i] = data[base + i]! * k;
+            column[i + 1] = data[base + i + 1]! * k;
+            column[i + 2] = data[base + i + 2]! * k;
+          }
+        } else {
+          for (let i = 0; i < rowLength; i += 4) {
+            column[i] = column[i]! + data[base + i]! * k;
+            column[i + 1] = column[i + 1]! + data[base + i + 1]! * k;
+            column[i + 2] = column[i + 2]! + data[base + i + 2]! * k;
+          }
+        }
+      } else if (j === 0) {
+        for (let i = 0; i < rowLength; i++) column[i] = data[base + i]! * k;
+      } else {
+        for (let i = 0; i < rowLength; i++) column[i] = column[i]! + data[base + i]! * k;
+      }
     }
+    if (countY[ty] === 0) column.fill(0);
     let o = ty * width * oc;
     for (let tx = 0; tx < width; tx++, o += oc) {
       let at = firstX[tx]! * stride;
