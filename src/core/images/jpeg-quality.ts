@@ -50,17 +50,26 @@ function quantTables(bytes: Uint8Array): { tables: Map<number, number[]>; bright
 }
 
 /**
+ * How coarsely `bytes`, a JPEG, quantises brightness: its steps added up, in per cent of the
+ * standard table's (libjpeg's scale: 100 at quality 50, 50 at 75, 10 at 95). Undefined when its
+ * headers hold no such table.
+ */
+export function jpegCoarseness(bytes: Uint8Array): number | undefined {
+  const { tables, brightness } = quantTables(bytes);
+  const steps = tables.get(brightness ?? 0);
+  return steps && (100 * steps.reduce((sum, step) => sum + step, 0)) / BASE_SUM;
+}
+
+/**
  * The quality (1–100) `bytes`, a JPEG, was most likely saved at, judged by its brightness
  * table; undefined when its headers hold no such table.
  *
  * @example jpegQuality(await canvas.encode('jpeg', 75)) // 75
  */
 export function jpegQuality(bytes: Uint8Array): number | undefined {
-  const { tables, brightness } = quantTables(bytes);
-  const steps = tables.get(brightness ?? 0);
-  if (!steps) return undefined;
-  // libjpeg's scale, in percent of the base table: 5000 / q below quality 50, 200 - 2q above.
-  const scale = (100 * steps.reduce((sum, step) => sum + step, 0)) / BASE_SUM;
+  const scale = jpegCoarseness(bytes);
+  if (scale === undefined) return undefined;
+  // libjpeg's scale is 5000 / q below quality 50, 200 - 2q above.
   const quality = scale <= 100 ? (200 - scale) / 2 : 5000 / scale;
   return Math.min(100, Math.max(1, Math.round(quality)));
 }

@@ -4,7 +4,7 @@
  * scaled down by area averaging into the encoder's RGBA layout, and encoded as a JPEG.
  */
 import { engineEnv, type JpegCodec, type ShrinkJob, type ShrunkPicture } from '../env.ts';
-import { jpegQuality } from './jpeg-quality.ts';
+import { jpegCoarseness } from './jpeg-quality.ts';
 import { decodeJpegScaled, jpegScaleFor } from './jpeg-scaled.ts';
 import { downsample, toRgba, type Pixels } from './resample.ts';
 
@@ -31,29 +31,30 @@ async function decoded(job: ShrinkJob, codec: JpegCodec): Promise<Pixels | undef
   return { ...image, channels: 4 };
 }
 
-/** The quality, as `jpegQuality` reads it, of what `codec` writes at each quality asked for. */
+/** How coarsely (see `jpegCoarseness`) `codec` quantises at each quality asked for. */
 const written = new WeakMap<JpegCodec, Map<number, Promise<number | undefined>>>();
 
 /** How coarsely `codec` quantises at `quality`, read from a JPEG of one block it writes. */
-function writtenQuality(codec: JpegCodec, quality: number): Promise<number | undefined> {
+function writtenCoarseness(codec: JpegCodec, quality: number): Promise<number | undefined> {
   let byQuality = written.get(codec);
   if (!byQuality) written.set(codec, (byQuality = new Map()));
   let known = byQuality.get(quality);
   if (!known) {
     const block = { width: 8, height: 8, data: new Uint8Array(8 * 8 * 4).fill(128) };
-    known = codec.encode(block, { quality, grey: true }).then(jpegQuality, () => undefined);
+    known = codec.encode(block, { quality, grey: true }).then(jpegCoarseness, () => undefined);
     byQuality.set(quality, known);
   }
   return known;
 }
 
 /**
- * How many points of quality a JPEG kept at its size may be finer than what the encoder writes
- * and still not be encoded again. Measured on photos saved at 60–95 and encoded again at 55–90:
- * within 8 points the new JPEG was at most 9 % smaller, usually larger, and a picture that is
- * not scaled is only replaced when it gets at least 10 % smaller (images.ts).
+ * How much finer than what the encoder writes a JPEG kept at its size may be quantised and
+ * still not be encoded again. Measured on photos saved at 60–95 and encoded again at 55–90:
+ * up to 1.35 times finer the new JPEG was at most 3 % smaller (often larger), from 1.5 times
+ * on it could be 10–20 % smaller; a picture that is not scaled is only replaced when it gets at
+ * least 10 % smaller (images.ts).
  */
-const NEAR_QUALITY = 8;
+const NEAR_COARSENESS = 1.25;
 
 /**
  * Whether a JPEG kept at its size is already quantised about as coarsely as the encoder would
@@ -62,10 +63,10 @@ const NEAR_QUALITY = 8;
  */
 export async function coarseEnough(job: ShrinkJob, codec: JpegCodec): Promise<boolean> {
   if (job.target || job.encoding !== 'jpeg') return false;
-  const stored = jpegQuality(job.data);
+  const stored = jpegCoarseness(job.data);
   if (stored === undefined) return false;
-  const ours = await writtenQuality(codec, job.quality);
-  return ours !== undefined && stored <= ours + NEAR_QUALITY;
+  const ours = await writtenCoarseness(codec, job.quality);
+  return ours !== undefined && stored * NEAR_COARSENESS >= ours;
 }
 
 /**
