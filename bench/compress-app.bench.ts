@@ -5,18 +5,22 @@
  * so it includes the dialog's deliberate 500 ms pause, moving the bytes to the engine worker and
  * back, and every page rendered and encoded there.
  *
- *   node bin/tsx-run.mjs bench/compress-app.bench.ts [--dist DIR] [--port 4199] [--runs 3]
+ *   node bin/tsx-run.mjs bench/compress-app.bench.ts [--dist DIR] [--port 4199] [--runs 3] [--file PATH]
+ *
+ * `--file PATH` measures that document instead (a 200 MB scan, say). Every run also samples the
+ * memory (PSS) of the browser's renderer processes, where the screen, the preview's pdf.js worker
+ * and the engine worker live, from the pick of the file until the dialog closes: its peak.
  *
  * Without --dist the app is built into dist-bench-compress first. Not a test: nothing here
  * passes or fails. Inputs are made with our own code in a temporary folder, removed at the end.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { devices, type Page } from '@playwright/test';
-import { openBuiltApp } from './browser-app.ts';
+import { devices, type Browser, type Page } from '@playwright/test';
+import { openBuiltApp, residentBytes } from './browser-app.ts';
 import { photoJpeg } from './large-sets.ts';
 import { configureNodeEngine } from '../src/cli/node-env.ts';
 import { formatBytes, makePdf, makeTextPdf } from '../src/core/index.ts';
@@ -68,11 +72,32 @@ async function pickDocument(page: Page, path: string): Promise<void> {
   });
 }
 
+/** Samples the renderer processes' PSS every 100 ms until stopped; the peak seen. */
+async function peakMemory(browser: Browser): Promise<() => Promise<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { id: number; type: string }[] };
+      peak = Math.max(peak, residentBytes(processInfo.filter((info) => info.type === 'renderer').map((info) => info.id)));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await sampler;
+    await cdp.detach();
+    return peak;
+  };
+}
+
 /**
  * One run: pick the file, choose "Medium", wait for the dialog to close. Seconds to open the
- * file and to compress it, and whether it came out smaller.
+ * file and to compress it, whether it came out smaller, and the renderers' peak memory.
  */
-async function compressOnce(page: Page, path: string): Promise<{ open: number; seconds: number; smaller: boolean }> {
+async function compressOnce(page: Page, path: string): Promise<{ open: number; seconds: number; smaller: boolean; peak: number }> {
+  const stop = await peakMemory(page.context().browser()!);
   const opening = performance.now();
   await pickDocument(page, path);
   const open = (performance.now() - opening) / 1000;
@@ -86,7 +111,7 @@ async function compressOnce(page: Page, path: string): Promise<{ open: number; s
   await progress.waitFor({ state: 'detached', timeout: 300_000 });
   const seconds = (performance.now() - start) / 1000;
   const smaller = await page.getByText('Compressed:').isVisible();
-  return { open, seconds, smaller };
+  return { open, seconds, smaller, peak: await stop() };
 }
 
 async function main(): Promise<void> {
@@ -104,7 +129,8 @@ async function main(): Promise<void> {
   const app = await openBuiltApp(dist, port);
   const { browser } = app;
   try {
-    const inputs = await makeInputs(dir);
+    const file = option('file', '');
+    const inputs = file ? [{ label: file, path: file, bytes: statSync(file).size }] : await makeInputs(dir);
     const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, baseURL: app.url });
     const page = await context.newPage();
     await page.goto('/');
@@ -118,18 +144,20 @@ async function main(): Promise<void> {
     for (const input of inputs) {
       const times: number[] = [];
       const opens: number[] = [];
+      const peaks: number[] = [];
       let smaller = false;
       for (let i = 0; i < runs; i++) {
         const run = await compressOnce(page, input.path);
         times.push(run.seconds);
         opens.push(run.open);
+        peaks.push(run.peak);
         smaller = run.smaller;
       }
       const best = Math.min(...times);
       console.log(
         `  ${input.label} (${formatBytes(input.bytes)}): ${best.toFixed(2)} s best, ${(times.reduce((a, b) => a + b, 0) / times.length).toFixed(2)} s mean` +
           ` (${((best - 0.5) / PAGES).toFixed(3)} s a page after the 0.5 s pause); ${smaller ? 'smaller: offered' : 'not smaller: input kept'};` +
-          ` opening it took ${Math.min(...opens).toFixed(2)} s`,
+          ` opening it took ${Math.min(...opens).toFixed(2)} s; renderers' peak ${Math.round(Math.max(...peaks) / 1e6)} MB`,
       );
     }
   } finally {
