@@ -1,8 +1,11 @@
+import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { analyticsEvents, currentScreen, pickFiles, PrefKey, pressBack, readPreferences } from './helpers/app.ts';
 import {
   button,
   dialog,
+  docFixture,
   enterPassword,
   expectPagesShown,
   nameLine,
@@ -96,6 +99,20 @@ test('cancelling the password of the first document goes back to the empty state
   await expect(currentScreen(page).getByText('View unlocked or protected PDF documents')).toBeVisible();
   await expect(pagesBox(page)).toHaveCount(0);
   expect(await viewCount(page)).toBe(before);
+});
+
+test('a large file is shown from the bytes the screen holds, read in pieces as its pages need them', async ({ page }) => {
+  // The three pages, then 6 MB of data no page draws (pieces of it are never asked for).
+  const document = await PDFDocument.load(await readFile(docFixture('mixed-pages.pdf')));
+  const filler = new Uint8Array(6 * 2 ** 20).map((_, i) => (i * 2654435761) >>> 24);
+  document.context.register(PDFRawStream.of(document.context.obj({ Type: PDFName.of('Filler') }), filler));
+  const buffer = Buffer.from(await document.save({ useObjectStreams: false }));
+  await openDocumentTool(page, 'PDF Viewer');
+  await pickFiles(page, () => button(page, 'Select PDF').click(), [{ name: 'large.pdf', mimeType: 'application/pdf', buffer }]);
+  await expectPagesShown(page, 3);
+  await expect(pagesBox(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('Paperloom viewer page one');
+  await pagesBox(page).locator('.page[data-page-number="3"]').evaluate((el) => el.scrollIntoView());
+  await expect(pagesBox(page).locator('.page[data-page-number="3"] .textLayer')).toContainText('Turned page three');
 });
 
 test('a damaged file gets the "cannot be opened" toast and no password dialog', async ({ page }) => {

@@ -43,13 +43,30 @@ function dataUrl(folder: string): string {
 }
 
 /**
+ * Documents from this size on are read by pdf.js in pieces, from the screen's own bytes, as it
+ * needs them, instead of as a copy of their own in its worker: a 200 MB scan shown in a preview
+ * would otherwise be held twice on the phone (and three times while the engine works on it).
+ */
+export const READ_IN_PIECES_FROM = 2 * 2 ** 20;
+
+/**
  * How every document is opened for showing. Scripts in a document never run: no eval, no
  * scripting manager, and no XFA forms (which would bring their own script-driven layer).
  */
-export function showingOptions(data: Uint8Array): DocumentInitParameters {
-  return {
+export function showingOptions(data: Uint8Array, lib?: PdfJsLib): DocumentInitParameters {
+  let source: DocumentInitParameters;
+  if (lib && data.byteLength >= READ_IN_PIECES_FROM) {
+    const range = new lib.PDFDataRangeTransport(data.byteLength, null);
+    // Copies: pdf.js moves what it is given to its worker, and the screen keeps its bytes.
+    range.requestDataRange = (begin: number, end: number) => range.onDataRange(begin, data.slice(begin, end));
+    // Only the pieces the pages drawn need, never the rest of the file behind them.
+    source = { range, disableAutoFetch: true, disableStream: true };
+  } else {
     // pdf.js moves the array it is given to its worker; the caller keeps its own bytes.
-    data: data.slice(),
+    source = { data: data.slice() };
+  }
+  return {
+    ...source,
     isEvalSupported: false,
     enableXfa: false,
     // A picture above this is left out of the page instead of taking all of the tab's memory.
@@ -65,7 +82,7 @@ export function showingOptions(data: Uint8Array): DocumentInitParameters {
 /** Opens bytes for showing; a document that needs a password or is damaged rejects. */
 export async function openForShowing(data: Uint8Array): Promise<{ pdfjs: PdfJs; document: PDFDocumentProxy; close: () => Promise<void> }> {
   const pdfjs = await loadPdfJs();
-  const task = pdfjs.lib.getDocument(showingOptions(data));
+  const task = pdfjs.lib.getDocument(showingOptions(data, pdfjs.lib));
   const document = await task.promise;
   return { pdfjs, document, close: () => task.destroy() };
 }
