@@ -106,6 +106,14 @@ async function openPdfjsOnce(bytes: Uint8Array, password: string | undefined): P
 export async function openPdfjs(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
   emptyCheck(bytes);
   checkUnpackedSizeOnce(bytes);
+  return openPdfjsChecked(bytes, options);
+}
+
+/**
+ * `openPdfjs` without its checks of what the file's streams unpack to (a whole pass over the file,
+ * some 50 ms for a text-heavy one): for a copy of bytes the engine has checked already.
+ */
+export async function openPdfjsChecked(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfjsDocument> {
   const { password } = options;
   let wrong: unknown;
   for (const form of password === undefined ? [undefined] : passwordForms(password)) {

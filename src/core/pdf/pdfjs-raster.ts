@@ -4,7 +4,7 @@
  */
 import { engineEnv, type CanvasLike, type ImageType } from '../env.ts';
 import { InvalidPdfError } from '../errors.ts';
-import { openPdfjs, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './pdfjs-open.ts';
+import { openPdfjsChecked, type OpenOptions, type PdfjsDocument, type PdfjsPage } from './pdfjs-open.ts';
 import { exactSize, fitRender, renderScale, type RenderOptions } from './render-size.ts';
 
 export interface RenderedImage {
@@ -103,9 +103,9 @@ export function pdfjsRaster(document: PdfjsDocument, pause?: Pause): PdfRaster {
 }
 
 /**
- * pdf.js alone, without pdf-lib's look at the page list: for a page helper, which draws pages of
- * a file the engine has opened (and judged) already.
+ * pdf.js alone, without pdf-lib's look at the page list nor the checks before an open: for a page
+ * helper, which draws pages of a file the engine has opened (and judged) already.
  */
 export async function openHelperRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
-  return pdfjsRaster(await openPdfjs(bytes, options));
+  return pdfjsRaster(await openPdfjsChecked(bytes, options));
 }
