@@ -198,7 +198,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.worker, ...globals.serviceworker } },
   },
   {
-    files: ['src/cli/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts', 'e2e/**/*.ts', '**/*.test.ts', '*.config.{ts,js}', 'bin/**/*.mjs', 'scripts/**/*.{ts,mjs}'],
+    files: ['src/cli/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts', 'e2e/**/*.ts', '**/*.test.ts', '*.config.{ts,js}', 'bin/**/*.mjs', 'scripts/**/*.{ts,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
     rules: { 'no-console': 'off' },
   },

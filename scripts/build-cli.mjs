@@ -99,6 +99,16 @@ const mozjpegCopyFix = {
   },
 };
 
+const LAZY_HTML_ENTITIES = join(root, 'scripts/lazy-html-entities.cjs');
+
+/** html-entities through lazy-html-entities.cjs, which alone reaches the package itself. */
+const lazyHtmlEntities = {
+  name: 'paperloom-lazy-html-entities',
+  setup(build) {
+    build.onResolve({ filter: /^html-entities$/ }, ({ importer }) => (importer === LAZY_HTML_ENTITIES ? undefined : { path: LAZY_HTML_ENTITIES }));
+  },
+};
+
 /** A half of pdf.js (`input`: esbuild's entry or stdin) as CommonJS at `outfile`, `notice` on top. */
 function pdfjsAsCommonJs(input, outfile, notice) {
   return build({
@@ -137,7 +147,7 @@ export async function buildCli() {
     logLevel: 'warning',
     metafile: true,
     write: false,
-    plugins: [mozjpegCopyFix],
+    plugins: [mozjpegCopyFix, lazyHtmlEntities],
   });
   for (const file of outputFiles) {
     mkdirSync(dirname(file.path), { recursive: true });
