@@ -109,6 +109,61 @@ const lazyHtmlEntities = {
   },
 };
 
+/**
+ * pdf-lib inflates and parses its three standard-font encodings as the bundle loads, and its
+ * font decoder reverses one of them at once (together some 6-16 ms at every start), though only
+ * text in a standard font or a font's decoding needs them: made on first use instead, each once,
+ * the same objects from then on. Each file's source must be the one written for, or the build
+ * stops.
+ */
+const LAZY_TABLES = [
+  {
+    file: /@cantoo[\\/]pdf-lib[\\/]es[\\/]packages[\\/]standard-fonts[\\/]Encoding\.js$/,
+    edits: [
+      [
+        'const decompressedEncodings = decompressJson(AllEncodingsCompressed);\nconst allUnicodeMappings = JSON.parse(decompressedEncodings);\n',
+        'let allUnicodeMappings;\nconst mappings = () => (allUnicodeMappings ??= JSON.parse(decompressJson(AllEncodingsCompressed)));\n',
+      ],
+      [
+        "export const Encodings = {\n    Symbol: new Encoding('Symbol', allUnicodeMappings.symbol),\n    ZapfDingbats: new Encoding('ZapfDingbats', allUnicodeMappings.zapfdingbats),\n    WinAnsi: new Encoding('WinAnsi', allUnicodeMappings.win1252),\n};\n",
+        [
+          'const made = {};',
+          'export const Encodings = {',
+          "    get Symbol() { return (made.Symbol ??= new Encoding('Symbol', mappings().symbol)); },",
+          "    get ZapfDingbats() { return (made.ZapfDingbats ??= new Encoding('ZapfDingbats', mappings().zapfdingbats)); },",
+          "    get WinAnsi() { return (made.WinAnsi ??= new Encoding('WinAnsi', mappings().win1252)); },",
+          '};',
+          '',
+        ].join('\n'),
+      ],
+    ],
+  },
+  {
+    file: /@cantoo[\\/]pdf-lib[\\/]es[\\/]api[\\/]extraction[\\/]FontDecoder\.js$/,
+    edits: [
+      ['const winAnsiReverse = (() => {\n', 'let winAnsiMap;\nconst winAnsiReverse = () => (winAnsiMap ??= (() => {\n'],
+      ['    return map;\n})();\n', '    return map;\n})());\n'],
+      ['return winAnsiReverse;', 'return winAnsiReverse();'],
+    ],
+  },
+];
+
+const lazyTables = {
+  name: 'paperloom-lazy-tables',
+  setup(build) {
+    for (const { file, edits } of LAZY_TABLES) {
+      build.onLoad({ filter: file }, ({ path }) => {
+        let source = readFileSync(path, 'utf8');
+        for (const [from, to] of edits) {
+          if (!source.includes(from)) throw new Error(`build-cli: ${path} is not the source its lazy tables were written for`);
+          source = source.replaceAll(from, to);
+        }
+        return { contents: source, loader: 'js' };
+      });
+    }
+  },
+};
+
 /** A half of pdf.js (`input`: esbuild's entry or stdin) as CommonJS at `outfile`, `notice` on top. */
 function pdfjsAsCommonJs(input, outfile, notice) {
   return build({
@@ -147,7 +202,7 @@ export async function buildCli() {
     logLevel: 'warning',
     metafile: true,
     write: false,
-    plugins: [mozjpegCopyFix, lazyHtmlEntities],
+    plugins: [mozjpegCopyFix, lazyHtmlEntities, lazyTables],
   });
   for (const file of outputFiles) {
     mkdirSync(dirname(file.path), { recursive: true });
