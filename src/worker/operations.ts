@@ -154,3 +154,30 @@ export function buffersIn(value: unknown, found = new Set<ArrayBuffer>(), depth 
   }
   return [...found];
 }
+
+const isPlain = (value: object) => [Object.prototype, null].includes(Object.getPrototypeOf(value) as object | null);
+
+/**
+ * `value` with a copy of each byte array in it (itself, in arrays, in plain objects' fields;
+ * one copy for an array met twice), and the copies' buffers, to be handed over rather than
+ * cloned. A message's clone would hold the bytes twice until it arrives (the sender's, the
+ * message's, then the receiver's: 600 MB at once for a 200 MB file), and of a view on a larger
+ * buffer it would copy the whole buffer. The caller keeps its own arrays.
+ */
+export function copiedForTransfer<T>(value: T): [T, ArrayBuffer[]] {
+  const copies = new Map<Uint8Array, Uint8Array>();
+  const copy = (item: unknown, depth: number): unknown => {
+    if (item instanceof Uint8Array) {
+      let copied = copies.get(item);
+      if (!copied) copies.set(item, (copied = item.slice()));
+      return copied;
+    }
+    if (depth < 4 && Array.isArray(item)) return item.map((inner) => copy(inner, depth + 1));
+    if (depth < 4 && typeof item === 'object' && item !== null && isPlain(item)) {
+      return Object.fromEntries(Object.entries(item).map(([key, inner]) => [key, copy(inner, depth + 1)]));
+    }
+    return item;
+  };
+  const copied = copy(value, 0) as T;
+  return [copied, [...copies.values()].map((bytes) => bytes.buffer as ArrayBuffer).filter((buffer) => buffer.byteLength > 0)];
+}

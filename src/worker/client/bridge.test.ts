@@ -124,6 +124,10 @@ describe('results and failures across the boundary', () => {
     const copied = await client.makePdf(images);
     expect(images[0]!.bytes.byteLength).toBe(kept);
     expect((await client.probePdf(copied)).pageCount).toBe(2);
+    // One array given twice travels as one copy (a buffer listed twice could not be handed over).
+    const twice = await client.assemblePdf([{ bytes: copied }, { bytes: copied }], [{ source: 0, pageIndex: 1 }, { source: 1, pageIndex: 0 }]);
+    expect((await client.probePdf(twice)).pageCount).toBe(2);
+    expect((await client.probePdf(copied)).pageCount).toBe(2);
 
     await client.makePdf(images, { transfer: true });
     expect(images.map((i) => i.bytes.byteLength)).toEqual([0, 0]);

@@ -8,14 +8,16 @@
  * aborted call rejects with `AbortedError` at once.
  *
  * Bytes: results always move from the worker (transferred, never copied). Inputs are copied by
- * default, because screens keep their document bytes for the next operation; `transfer: true`
- * hands them over instead and leaves the caller's arrays detached (empty).
+ * default, because screens keep their document bytes for the next operation (copied here and
+ * the copies moved, see `copiedForTransfer`); `transfer: true` hands them over instead and
+ * leaves the caller's arrays detached (empty).
  */
 import { proxy, transfer, type Remote } from 'comlink';
 import type { EngineApi } from '../api.ts';
 import {
   buffersIn,
   CALLBACK_KEYS,
+  copiedForTransfer,
   engineOperations,
   type OperationArgs,
   type OperationName,
@@ -135,7 +137,7 @@ export function createEngineClient(startWorker: () => EngineWorker, clientOption
       const data = Array.from({ length: declared.arity }, (_, i) => given[i]);
       const options = (given[declared.arity] ?? {}) as Record<string, unknown> & CallOptions & { onProgress?: ProgressCallback; onPage?: PageCallback };
       const args = declared.plain ? declared.plain(data) : data;
-      const sent = options.transfer ? transfer(args, buffersIn(args)) : args;
+      const sent = options.transfer ? transfer(args, buffersIn(args)) : transfer(...copiedForTransfer(args));
       // Every drawn page reports progress: each report gives the next page its full budget.
       const progress: ProgressCallback | undefined = drawing
         ? (done, total) => {
