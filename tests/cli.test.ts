@@ -619,8 +619,8 @@ describe.concurrent('pdf2images', () => {
     // Photos and text in turn, and enough text pages for the command to open page threads:
     // the photos go to picture threads.
     ['photos and text, shared out to picture and page threads', 'photos-and-text', (n: number) => n % 3 === 0],
-    // No page for pdf.js: the engine's own thread draws the photos.
-    ['photos only, drawn by the engine itself', 'photos-only', () => true],
+    // No page for pdf.js: pdf.js is never opened.
+    ['photos only', 'photos-only', () => true],
   ])('draws %s, as pdf.js draws them in this process', async (_, name, isPhoto) => {
     const document = await PDFDocument.create();
     const photo = await document.embedJpg(await quadrantJpeg('ycbcr', 320, 240));

@@ -96,8 +96,9 @@ export function configureNodeEngine(): void {
   const helpers = pageHelpers(new URL('./page-thread.cjs', import.meta.url), Math.min(2, pictureThreads()));
   configureEngine({
     ...nodeEnv,
-    // Photo pages go to picture threads while pdf.js draws the other pages here.
-    ...(pictures && { pictures, photoPages: { size: pictures.photoPlaces, draw: pictures.drawPhotoPage, alone: ownThreadPhotos } }),
+    // Photo pages go to picture threads: their drawing (some 40 ms a page) runs beside pdf.js's
+    // pages here, and beside each other's.
+    ...(pictures && { pictures, photoPages: { size: pictures.photoPlaces, draw: pictures.drawPhotoPage } }),
     ...(helpers && { pageHelpers: helpers }),
   });
 }

@@ -209,11 +209,6 @@ export interface PhotoPageDrawer {
   /** How many pages it draws at once. */
   readonly size: number;
   draw(job: PhotoPageJob): Promise<Uint8Array | undefined>;
-  /**
-   * The drawer for a document whose every page is a photo, when another does better then: the
-   * engine's thread, with no pdf.js page to draw, is free for them, and threads cost their start.
-   */
-  readonly alone?: PhotoPageDrawer;
 }
 
 /**

@@ -79,11 +79,11 @@ function slots<T>(free: T[], order: readonly T[]): { take(): Promise<T>; give(sl
  */
 export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): Promise<PdfRaster> {
   const env = engineEnv();
-  const read = env.photoPages || env.pageHelpers ? await pagesOf(bytes, options, env.photoPages !== undefined) : undefined;
+  const drawer = env.photoPages;
+  const read = drawer || env.pageHelpers ? await pagesOf(bytes, options, drawer !== undefined) : undefined;
   if (!read) return pdfjsRaster(await openReading(bytes, options));
   const { document, photos } = read;
   const pdfjsPages = photos.filter((photo) => !photo).length;
-  const drawer = pdfjsPages === 0 ? (env.photoPages?.alone ?? env.photoPages) : env.photoPages;
   // Started first: they open the file for themselves while this thread opens it too.
   const helpers = pdfjsPages > 0 ? env.pageHelpers?.(bytes, options.password, pdfjsPages) : undefined;
   let pdfjs: Promise<PdfRaster> | undefined;
@@ -135,9 +135,7 @@ export async function openRaster(bytes: Uint8Array, options: OpenOptions = {}): 
 
   return {
     pageCount: photos.length,
-    // With no pdf.js page, the drawer alone says how many.
-    pagesAtOnce:
-      pdfjsPages === 0 && drawer ? drawer.size : PAGES_AHEAD + (helpers ? helpers.size * perHelper : 0) + (pdfjsPages < photos.length ? (drawer?.size ?? 0) : 0),
+    pagesAtOnce: PAGES_AHEAD + (helpers ? helpers.size * perHelper : 0) + (pdfjsPages < photos.length ? (drawer?.size ?? 0) : 0),
     async render(index, renderOptions = {}) {
       if (destroyed) throw new Error('This raster was destroyed.');
       const photo = photos[index];
