@@ -4,7 +4,6 @@
  * writers use that table or one near it, so comparing the brightness table's steps with it gives
  * the quality a picture was saved at within a point or two.
  */
-import { isFrameMarker, jpegSegments } from './jpeg-segments.ts';
 
 /** The standard's example table for brightness (only the sum of its steps is used). */
 const LUMA_BASE = [
@@ -13,14 +12,25 @@ const LUMA_BASE = [
 ];
 const BASE_SUM = LUMA_BASE.reduce((sum, step) => sum + step, 0);
 
-/** The step sizes of each table the header defines, by table number. */
+/** The step sizes of each table the segments define, by table number. */
 function quantTables(bytes: Uint8Array): { tables: Map<number, number[]>; brightness?: number } {
   const tables = new Map<number, number[]>();
   let brightness: number | undefined;
-  // Every table is known by the start of scan, where the segments end.
-  for (const { marker, start, end } of jpegSegments(bytes)) {
+  let i = 2;
+  while (i + 4 <= bytes.length) {
+    if (bytes[i] !== 0xff) break;
+    const marker = bytes[i + 1]!;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    // The entropy-coded data starts after the scan header: every table is known by then.
+    if (marker === 0xda || marker === 0xd9) break;
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    const end = i + 2 + length;
+    if (length < 2 || end > bytes.length) break;
     if (marker === 0xdb) {
-      for (let at = start; at < end; ) {
+      for (let at = i + 4; at < end; ) {
         const precision = bytes[at]! >> 4;
         const id = bytes[at]! & 15;
         const size = precision ? 128 : 64;
@@ -30,10 +40,11 @@ function quantTables(bytes: Uint8Array): { tables: Map<number, number[]>; bright
         tables.set(id, steps);
         at += 1 + size;
       }
-    } else if (isFrameMarker(marker) && end - start >= 9) {
+    } else if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc && length >= 11) {
       // The first component's table: brightness in a colour picture, the only one in grey.
-      brightness = bytes[start + 8]! & 3;
+      brightness = bytes[i + 12]! & 3;
     }
+    i = end;
   }
   return { tables, ...(brightness !== undefined && { brightness }) };
 }

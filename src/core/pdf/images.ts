@@ -11,7 +11,6 @@ import { PDFArray, PDFBool, PDFDict, PDFName, PDFNumber, PDFRawStream, PDFRef, t
 import { zlibSync } from 'fflate';
 import { engineEnv, type RawImage } from '../env.ts';
 import { downsample, type Pixels } from '../images/resample.ts';
-import { isFrameMarker, jpegSegments } from '../images/jpeg-segments.ts';
 import type { ShrinkJob, ShrunkPicture } from '../images/shrink.ts';
 import { filters, FLATE, lookupAs, streamData } from './streams.ts';
 import type { Placement } from './placements.ts';
@@ -110,10 +109,20 @@ function readable(stream: PDFRawStream): Readable | undefined {
 
 /** The size and number of components a JPEG's frame header declares, or undefined. */
 function jpegFrame(bytes: Uint8Array): { width: number; height: number; components: number } | undefined {
-  for (const { marker, start, end } of jpegSegments(bytes)) {
-    if (!isFrameMarker(marker)) continue;
-    if (end - start < 6) return undefined;
-    return { height: (bytes[start + 1]! << 8) | bytes[start + 2]!, width: (bytes[start + 3]! << 8) | bytes[start + 4]!, components: bytes[start + 5]! };
+  let i = 2;
+  while (i + 9 < bytes.length) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1]!;
+    if (marker === 0xff) {
+      i++;
+      continue;
+    }
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    // SOF0..SOF15 except DHT (C4), JPG (C8) and DAC (CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      return { height: (bytes[i + 5]! << 8) | bytes[i + 6]!, width: (bytes[i + 7]! << 8) | bytes[i + 8]!, components: bytes[i + 9]! };
+    }
+    i += 2 + length;
   }
   return undefined;
 }
